@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// Hosts and native packages may only be reached through the platform layer, so the
+// engine, sync and shell run unchanged on every host (and on the test fake).
+const HOST_PACKAGES = [
+  'electron',
+  'electron-updater',
+  'playwright-core',
+  'uiohook-napi',
+  'sharp',
+  'get-windows',
+  '@napi-rs/keyring',
+];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', '.reports/**', 'dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: HOST_PACKAGES.map((name) => ({
+            name,
+            message: 'Host and native packages are reached only through src/main/platform/.',
+          })),
+          patterns: HOST_PACKAGES.map((name) => ({
+            group: [`${name}/*`],
+            message: 'Host and native packages are reached only through src/main/platform/.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // Tests and benchmarks check the real packages themselves (decoding a captured JPEG,
+    // mocking the host), so the rule binds only the shipped modules.
+    files: ['src/main/platform/**', 'test/**', 'bench/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs', '.ci/**'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+);

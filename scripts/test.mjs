@@ -1,0 +1,32 @@
+// The whole suite: typecheck, lint, then vitest (every project) with a JSON report
+// that .ci/run reads for its closing line.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT, bin, ensureDebianPackages, ensureNodeModules } from './ensure.mjs';
+
+ensureNodeModules();
+if (!ensureDebianPackages()) process.exit(1);
+
+function run(label, cmd, args) {
+  console.log(`[test] ${label}`);
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.error(`[test] ${label} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+
+const reportDir = join(ROOT, '.reports');
+rmSync(reportDir, { recursive: true, force: true });
+mkdirSync(reportDir, { recursive: true });
+run('vitest', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reportDir, 'vitest.json')}`,
+  ...process.argv.slice(2),
+]);
