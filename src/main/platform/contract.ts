@@ -28,7 +28,29 @@ export interface ProcessFacility {
   uptimeSec(): number;
 }
 
+/** What a child process left behind. `code` is null when it was killed (time-out, signal). */
+export interface ChildResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  /** Set when the program could not be started or ran past its time-out. */
+  error?: string;
+}
+
+/**
+ * Child processes for platform tools and scripts: always a program and an argument array,
+ * never a shell string, and always under a time-out.
+ */
+export interface ChildProcessFacility {
+  run(
+    file: string,
+    args: readonly string[],
+    options: { timeoutMs: number; maxBufferBytes?: number },
+  ): Promise<ChildResult>;
+}
+
 export interface Platform {
   app: AppFacility;
   process: ProcessFacility;
+  childProcess: ChildProcessFacility;
 }

@@ -3,9 +3,11 @@
 import { app } from 'electron';
 import { uptime } from 'node:os';
 import type { Platform, PlatformId } from '../contract';
+import { createNodeChildProcess } from '../node/childProcess';
 
 export function createElectronPlatform(): Platform {
   return {
+    childProcess: createNodeChildProcess(),
     app: {
       name: () => app.getName(),
       version: () => app.getVersion(),

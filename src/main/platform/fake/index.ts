@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform, PlatformId } from '../contract';
+import { createFakeChildProcess, type FakeChildProcessState } from './childProcess';
 
 export interface FakeAppState {
   name: string;
@@ -21,7 +22,11 @@ export interface FakeProcessState {
 }
 
 export interface FakePlatform extends Platform {
-  state: { app: FakeAppState; process: FakeProcessState };
+  state: {
+    app: FakeAppState;
+    process: FakeProcessState;
+    childProcess: FakeChildProcessState;
+  };
 }
 
 export interface FakePlatformOptions {
@@ -47,8 +52,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     alivePids: new Set<number>(),
     ...options.process,
   };
+  const childProcess = createFakeChildProcess();
   return {
-    state: { app, process: proc },
+    state: { app, process: proc, childProcess: childProcess.state },
+    childProcess: childProcess.facility,
     app: {
       name: () => app.name,
       version: () => app.version,
