@@ -1,1 +1,364 @@
 // Every record that crosses between the core and the pages, imported by both sides.
+
+// ---- Day push (sync) ----
+
+/** A span the member deleted on the web portal; its seconds are not counted. */
+export interface DeletedBlock {
+  since: string;
+  until: string;
+}
+
+// ---- Sign-in ----
+
+/** The signed-in member as every part but the server link sees them: no token. */
+export interface SignedInUser {
+  userId?: string | number;
+  name?: string;
+  email?: string;
+  [key: string]: unknown;
+}
+
+/** What starting a browser sign-in answers with: the page to open and the code shown there. */
+export interface WebSignInPrompt {
+  verificationUrl: string;
+  userCode: string;
+}
+
+/** How a browser sign-in ended. */
+export type WebSignInResult = { user: SignedInUser } | { error: string };
+
+// ---- Session timer ----
+
+export type TimerStatus = 'stopped' | 'tracking' | 'paused';
+
+/** What every other part sees of the timer; always handed out as a copy. */
+export interface TimerState {
+  status: TimerStatus;
+  /** Project (team) name of the session; empty for none; after a stop it names the last one. */
+  project: string;
+  /** Start of the open session (ISO instant with milliseconds); null when stopped. */
+  startedAt: string | null;
+  /** Tracked seconds of the open session; 0 when stopped. */
+  elapsedSec: number;
+  /** True while the session runs with live input sampling. */
+  trackingLive: boolean;
+}
+
+/** The open session a note would go to ("No team" for no project). */
+export interface SessionNoteTarget {
+  project: string;
+  startedAt: string;
+}
+
+/** The open session as the sync pushes it; it has no end time. */
+export interface LiveSession {
+  id: string;
+  project: string;
+  startedAt: string;
+  durationSec: number;
+  notes?: SessionNote[];
+}
+
+/** An idle run the sampler reports, and the trailing run a stop returns. */
+export interface IdleEvent {
+  /** Idle seconds counted in the run (ticks, not wall-clock time). */
+  idleSeconds: number;
+  /** ISO instant: start of the run's first idle second. */
+  since: string;
+  /** True while the member is still away (and for a run trailing a stop). */
+  autoStop: boolean;
+}
+
+// ---- Member preferences, notices and permissions ----
+
+export interface ReminderSetting {
+  on: boolean;
+  everyMinutes: number;
+}
+
+export type ReminderKind = 'water' | 'stretch' | 'eyes';
+
+export type IconPlacement = 'DOCK_AND_MENU_BAR' | 'MENU_BAR' | 'DOCK';
+
+export type PetId = 'bsod' | 'fireball' | 'hoots' | 'rocky' | 'seedy';
+
+/** `preferences.json`: every field is present after cleaning. */
+export interface MemberPreferences {
+  notifyTimer: boolean;
+  notifyScreenshot: boolean;
+  notificationSound: boolean;
+  iconPlacement: IconPlacement;
+  automationAcknowledged: boolean;
+  companionShown: boolean;
+  /** Percent, 50 … 200. */
+  companionSize: number;
+  companionChoice: PetId;
+  companionOnTop: boolean;
+  companionOnStartup: boolean;
+  reminders: Record<ReminderKind, ReminderSetting>;
+  launchAtLogin: boolean;
+  /** `at` is the organization-clock time "HH:MM". */
+  startReminder: { on: boolean; at: string };
+  pausedReminder: { on: boolean; afterMinutes: number };
+}
+
+export interface PermissionStatus {
+  accessibility: boolean;
+  screenRecording: boolean;
+  /** Screen Recording is granted now but was not at launch: captures may stay empty until a restart. */
+  needsRestart: boolean;
+}
+
+/** The companion's speech bubble, installed into the notices by the companion. */
+export interface NoticeBubble {
+  /** Whether the pet window exists and is visible. */
+  onScreen(): boolean;
+  /** Shows a bubble with the title and the line (or none) for a few seconds. */
+  say(title: string, line: string | null): void;
+}
+
+// ---- Local day store ----
+
+/** A note on the open session; the text is trimmed, 1 to 2000 UTF-16 code units. */
+export interface SessionNote {
+  id: string;
+  text: string;
+  /** ISO instant the note was added. */
+  writtenAt: string;
+}
+
+/** One finished session, or one organization day's part of it, in the day's sessions file. */
+export interface StoredSession {
+  /** A later part of a split session carries the id, "#" and the part's organization day. */
+  id: string;
+  /** "No team" for none. */
+  project: string;
+  startedAt: string;
+  endedAt: string;
+  durationSec: number;
+  /** Notes the server has not acknowledged yet; absent when none. */
+  notes?: SessionNote[];
+  /** One note written by an earlier release; only on the first part. */
+  note?: string;
+  /** The earlier release's note is still owed to the server; only on the first part. */
+  notePending?: true;
+}
+
+/** `open-session.json`: the crash checkpoint of the open session. */
+export interface OpenSessionCheckpoint {
+  id: string;
+  /** "No team" when the session has no project. */
+  project: string;
+  startedAt: string;
+  durationSec: number;
+  savedAt: string;
+  /** A copy of the pending notes; absent when there are none. */
+  notes?: SessionNote[];
+  /** Written by an earlier release instead of "notes"; still read at recovery. */
+  note?: string;
+  notePending?: boolean;
+}
+
+/** Measured seconds of a window with at least one input of each kind. */
+export interface InputSeconds {
+  typed: number;
+  scrolled: number;
+  moved: number;
+  clicked: number;
+}
+
+/** The same four counts for one display ("unknown" when the display lookup failed). */
+export interface ScreenInput {
+  id: string;
+  typed: number;
+  scrolled: number;
+  moved: number;
+  clicked: number;
+}
+
+/** Rhythm of the nudge runs: median gap, its spread in percent, and how many gaps. */
+export interface NudgeGap {
+  sec: number;
+  spread: number;
+  gaps: number;
+}
+
+/** Seconds with injected input, per kind. */
+export interface KindCounts {
+  key: number;
+  click: number;
+  move: number;
+  wheel: number;
+}
+
+export type ProbeState = 'on' | 'off' | 'failed';
+
+/** The integrity block of an activity window; absent fields are not written. */
+export interface InputIntegrity {
+  v: number;
+  inputSource: 'hook' | 'polling';
+  tinyMoveSec?: number;
+  rareKeySec?: number;
+  scrollOnlySec?: number;
+  autoRepeatSec?: number;
+  micOffMeetingSec?: number;
+  nudges?: number;
+  nudgeGap?: NudgeGap;
+  probe?: ProbeState;
+  softwareSec?: number;
+  softwareOnlySec?: number;
+  softwareKindSec?: KindCounts;
+  softwareTags?: string[];
+  softwareApps?: string[];
+  probeReinstalls?: number;
+  remoteSession?: true;
+  allowedTool?: string;
+  lookAlikeApp?: string;
+}
+
+/** One 10-minute slot of measurement; one record per `windowStart` in a day's activity file. */
+export interface ActivityWindow {
+  /** ISO instant with milliseconds, a whole multiple of 10 minutes since the epoch. */
+  windowStart: string;
+  windowEnd: string;
+  activeSeconds: number;
+  totalSeconds: number;
+  percent: number;
+  keyCount?: number;
+  clickCount?: number;
+  moveOnlySeconds?: number;
+  keyOnlySeconds?: number;
+  inputSeconds?: InputSeconds;
+  inputScreens?: ScreenInput[];
+  jigglerApp?: string;
+  meetingSeconds?: number;
+  callSeconds?: number;
+  callApps?: string[];
+  /** Always written by the sampler; optional only for records read back from disk. */
+  integrity?: InputIntegrity;
+}
+
+/**
+ * A day's usage as stored: seconds per application, per domain, and per application and
+ * window title joined by one NUL character. The keys come from outside, so in memory these
+ * are built without a prototype.
+ */
+export interface UsageTotals {
+  apps: Record<string, number>;
+  urls: Record<string, number>;
+  activities: Record<string, number>;
+}
+
+/** One display of a shot that captured several displays. */
+export interface CapturedScreen {
+  id: string;
+  kind: 'laptop' | 'external' | 'screen';
+  label: string;
+  name: string;
+  primary: boolean;
+  main: boolean;
+  width: number;
+  height: number;
+  /** Pointer position as fractions of the display's size, when the pointer is on it. */
+  cursor: { x: number; y: number } | null;
+  focused: boolean;
+  /** Absolute path of this display's image. */
+  file: string;
+}
+
+/** The app and the domain in front at the latest app sample. */
+export interface ScreenshotFocus {
+  app: string;
+  site: string | null;
+}
+
+/** One shot in the day's screenshots list. */
+export interface ScreenshotRecord {
+  id: string;
+  takenAt: string;
+  /** Absolute path of the main display's image. */
+  file: string;
+  blurred: boolean;
+  /** Only when two or more displays were captured, in capture order. */
+  screens?: CapturedScreen[];
+  focus?: ScreenshotFocus;
+}
+
+// ---- Work-time policy and server settings ----
+
+export type Weekday = 'SUN' | 'MON' | 'TUE' | 'WED' | 'THU' | 'FRI' | 'SAT';
+
+/** What happens to idle time: ask the member, keep it counted, or remove it. */
+export type IdleKeepMode = 'PROMPT' | 'ALWAYS' | 'NEVER';
+
+/** The policy's "workTime" object: working days and hours and the limits. */
+export interface WorkTime {
+  /** false: no schedule check; absent: working days only; any other value: days and hours. */
+  restricted?: boolean;
+  /** An empty or absent list makes every day a working day. */
+  workdays?: Weekday[];
+  /** Clock texts "HH:MM"; an end before the start is an overnight shift. */
+  start?: string;
+  end?: string;
+  weekStartsOn?: Weekday;
+  dailyLimitHours?: number | null;
+  weeklyLimitHours?: number | null;
+  expectedWeeklyHours?: number;
+}
+
+/** A window in front that counts as a meeting; every part given must match. */
+export interface MeetingRule {
+  app?: string;
+  host?: string;
+  title?: string;
+}
+
+/** A browser tab whose microphone use counts as a call. */
+export interface MicTabRule {
+  host?: string;
+  title?: string;
+}
+
+/**
+ * `policy.json`: the organization's policy for this member, as the settings reply gave it
+ * (every key of the reply is kept; these are the ones the engine reads).
+ */
+export interface OrgPolicy {
+  version?: unknown;
+  tracking: { enabled?: boolean; allowedApps?: string; [key: string]: unknown };
+  workTime?: WorkTime;
+  member?: {
+    /** The organization's time zone for this member; always valid once stored. */
+    timezone?: string;
+    ownTimezone?: string | null;
+    name?: string;
+    [key: string]: unknown;
+  };
+  screenshots?: { perTenMin?: number; blur?: boolean; [key: string]: unknown };
+  usage?: {
+    collectNetwork?: boolean;
+    trackMode?: string;
+    trackApps?: boolean;
+    trackUrls?: boolean;
+    [key: string]: unknown;
+  };
+  idle?: { keep?: IdleKeepMode; timeoutMin?: number; [key: string]: unknown };
+  meeting?: {
+    rules?: MeetingRule[];
+    activity?: string;
+    micPrograms?: string[];
+    micTabs?: MicTabRule[];
+    [key: string]: unknown;
+  };
+  jiggler?: { names?: string[]; [key: string]: unknown };
+  allowedInputTools?: { names?: string[]; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+/** `settings.json`: three defaults overlaid with every key of the last settings reply. */
+export interface ServerSettings {
+  idleTimeoutMin: number;
+  screenshotsPer10Min: number;
+  syncIntervalSec: number;
+  [key: string]: unknown;
+}

@@ -17,6 +17,10 @@ export interface AppFacility {
   setUserDataPath(path: string): void;
   /** The per-user application-data folder, the parent of every build's user-data folder. */
   appDataPath(): string;
+  /** Asks the host to start the application again once this process has ended. */
+  relaunch(): void;
+  /** Ends the process at once with this code, skipping the quit order. */
+  exit(code: number): void;
 }
 
 /** This process and the computer it runs on. */
@@ -26,6 +30,8 @@ export interface ProcessFacility {
   isProcessAlive(pid: number): boolean;
   /** Seconds since the computer started. */
   uptimeSec(): number;
+  /** The path of this process's own executable. */
+  execPath(): string;
 }
 
 /** What a child process left behind. `code` is null when it was killed (time-out, signal). */
@@ -49,8 +55,229 @@ export interface ChildProcessFacility {
   ): Promise<ChildResult>;
 }
 
+/** A window's rectangle on the screens, in the host's screen coordinates. */
+export interface WindowRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the window query found in front. Fields the host cannot tell are left out. */
+export interface FrontWindowInfo {
+  title: string;
+  owner: { name: string; path: string } | null;
+  /** The browser's address, where the host can read it. */
+  url?: string;
+  /** The window handle (an integer on Windows). */
+  id?: number;
+  bounds: WindowRect | null;
+}
+
+export interface FrontWindowQuery {
+  /** The window in front, or null; rejects when the read fails. */
+  read(options: {
+    accessibilityPermission: boolean;
+    screenRecordingPermission: boolean;
+  }): Promise<FrontWindowInfo | null>;
+}
+
+/** The window in front. */
+export interface FrontWindowFacility {
+  /** Loads the host's window query; rejects with the reason when it cannot be loaded. */
+  load(): Promise<FrontWindowQuery>;
+}
+
+/** The project's own native modules (the input and microphone probes). */
+export interface NativeModuleFacility {
+  /** The application's own folder (the source checkout's root when unpackaged). */
+  appFolder(): string;
+  /** The installed resources folder of a packaged build. */
+  resourcesFolder(): string;
+  exists(path: string): boolean;
+  /** Loads a native module file; throws when it will not load. */
+  load(path: string): unknown;
+}
+
+/** One system notification. */
+export interface SystemNotice {
+  title: string;
+  body: string;
+  /** Shown without the system's sound. */
+  silent: boolean;
+}
+
+/** System notifications, outside the application's own windows. */
+export interface NotificationFacility {
+  /** Whether this host can show system notifications at all. */
+  supported(): boolean;
+  /** Shows one notification; never throws, a notification that cannot be shown is dropped. */
+  show(notice: SystemNotice): void;
+}
+
+/** Screen Recording access as macOS reports it. */
+export type ScreenAccessStatus = 'granted' | 'denied' | 'restricted' | 'not-determined' | 'unknown';
+
+/** The macOS privacy grants and their settings panes; other systems answer "granted". */
+export interface PrivacyFacility {
+  /** Whether the app is trusted for accessibility; with `prompt` the system asks the member. */
+  accessibilityTrusted(prompt: boolean): boolean;
+  screenAccess(): ScreenAccessStatus;
+  /** Opens a System Settings pane by its link-scheme address; failures are not reported. */
+  openSettingsPane(address: string): void;
+}
+
+/**
+ * What the global input hook delivers. Keycodes are PC scan-code set 1 values, an extended
+ * (E0-prefixed) key being 0x0E00 plus its code; a field the host cannot tell is left out.
+ */
+export interface InputHookEvents {
+  keydown: { keycode?: number };
+  keyup: { keycode?: number };
+  mousedown: Record<string, never>;
+  mousemove: { x?: number; y?: number };
+  wheel: Record<string, never>;
+}
+
+export type InputHookEventName = keyof InputHookEvents;
+
+export interface GlobalInputHook {
+  on<E extends InputHookEventName>(event: E, listener: (data: InputHookEvents[E]) => void): void;
+  /** Begins delivering events; throws when the hook will not start. */
+  start(): void;
+  /** Throws when the hook will not stop. */
+  stop(): void;
+}
+
+/** The global keyboard and mouse hook. */
+export interface InputHookFacility {
+  /** Loads the host's hook (the same one on every call); throws when it cannot run here. */
+  load(): GlobalInputHook;
+}
+
+/** How long the member has not touched any input device. */
+export interface IdleTimeFacility {
+  /** Whole seconds since the last input anywhere on the system; throws when the query fails. */
+  systemIdleSec(): number;
+}
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** A rectangle in device-independent screen coordinates. */
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface DisplayInfo {
+  /** The display's id as text. */
+  id: string;
+  /** The display's own label as the host gives it (may be empty). */
+  label: string;
+  bounds: ScreenRect;
+  /** The part of the display not taken by task bars, docks and menu bars. */
+  workArea: ScreenRect;
+  scaleFactor: number;
+  /** A display built into the computer (a laptop's panel). */
+  internal: boolean;
+}
+
+/** The displays and the pointer. Every answer is a fresh copy. */
+export interface ScreenFacility {
+  displays(): DisplayInfo[];
+  primaryDisplay(): DisplayInfo;
+  /** The pointer's position on the screens. */
+  pointer(): ScreenPoint;
+  displayNearestPoint(point: ScreenPoint): DisplayInfo;
+  /** The display that holds the largest part of the rectangle. */
+  displayMatching(rect: ScreenRect): DisplayInfo;
+  /**
+   * A rectangle in physical screen pixels as device-independent pixels (Windows reports
+   * window bounds in physical pixels); other systems give it back unchanged.
+   */
+  screenToDipRect(rect: ScreenRect): ScreenRect;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/** A picture held by the host; its pixels are reached only through `ImageFacility`. */
+export interface HostImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Scaling and encoding of the host's pictures. */
+export interface ImageFacility {
+  isEmpty(image: HostImage): boolean;
+  /** The picture scaled to exactly this size with good-quality resampling. */
+  resize(image: HostImage, size: ImageSize): Promise<HostImage>;
+  encodeJpeg(image: HostImage, quality: number): Promise<Buffer>;
+  encodePng(image: HostImage): Promise<Buffer>;
+  /** A picture from encoded data (PNG, JPEG); rejects when the data is not a picture. */
+  decode(data: Buffer): Promise<HostImage>;
+}
+
+/** One display's picture; `displayId` matches `DisplayInfo.id` (empty when the host cannot tell). */
+export interface ScreenCapture {
+  displayId: string;
+  image: HostImage;
+}
+
+/** Pictures of the screens. */
+export interface CaptureFacility {
+  /** Every display's picture, each scaled to fit within the box; rejects when the capture fails. */
+  captureScreens(box: ImageSize): Promise<ScreenCapture[]>;
+}
+
+/** Whether the session is locked. */
+export interface LockStateFacility {
+  /** True when the system reports the screen locked, asked with this idle threshold. */
+  isLocked(thresholdSec: number): boolean;
+}
+
+/**
+ * The platform's protected credential storage (keychain, credential manager, secret
+ * service). Entries are named by account within this application's service.
+ */
+export interface CredentialFacility {
+  /** The stored secret, or null when there is none or it cannot be read. */
+  read(account: string): string | null;
+  /** Stores the secret; throws when it cannot be kept at all. */
+  write(account: string, secret: string): void;
+  /** Removes the secret; a missing one is not an error. Never throws. */
+  remove(account: string): void;
+  /** True once no protected storage answered and secrets live in memory for the run. */
+  memoryOnly(): boolean;
+}
+
+/** Opening an address in the member's own browser (or a mail link in the mail app). */
+export interface BrowserFacility {
+  /** Rejects an address that is not https:, http: on this computer, or mailto:. */
+  open(address: string): Promise<void>;
+}
+
 export interface Platform {
   app: AppFacility;
   process: ProcessFacility;
   childProcess: ChildProcessFacility;
+  frontWindow: FrontWindowFacility;
+  nativeModules: NativeModuleFacility;
+  notifications: NotificationFacility;
+  privacy: PrivacyFacility;
+  inputHook: InputHookFacility;
+  idleTime: IdleTimeFacility;
+  screen: ScreenFacility;
+  capture: CaptureFacility;
+  image: ImageFacility;
+  lockState: LockStateFacility;
+  credentials: CredentialFacility;
+  browser: BrowserFacility;
 }

@@ -4,10 +4,34 @@ import { app } from 'electron';
 import { uptime } from 'node:os';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
+import { createNodeFrontWindow } from '../node/frontWindow';
+import { createNodeNativeModules } from '../node/nativeModules';
+import { createElectronNotifications, createElectronPrivacy } from './notifications';
+import { createUiohookInputHook } from '../node/inputHook';
+import { createElectronIdleTime } from './idleTime';
+import { createElectronScreen } from './screen';
+import { createElectronCapture, createElectronImages, createElectronLockState } from './capture';
+import { createKeyringCredentials } from '../node/credentials';
+import { createElectronBrowser } from './browser';
 
 export function createElectronPlatform(): Platform {
   return {
     childProcess: createNodeChildProcess(),
+    frontWindow: createNodeFrontWindow(),
+    nativeModules: createNodeNativeModules({
+      appFolder: () => app.getAppPath(),
+      resourcesFolder: () => process.resourcesPath,
+    }),
+    notifications: createElectronNotifications(),
+    privacy: createElectronPrivacy(),
+    inputHook: createUiohookInputHook(),
+    idleTime: createElectronIdleTime(),
+    screen: createElectronScreen(),
+    capture: createElectronCapture(),
+    image: createElectronImages(),
+    lockState: createElectronLockState(),
+    credentials: createKeyringCredentials({ service: app.getName() }),
+    browser: createElectronBrowser(),
     app: {
       name: () => app.getName(),
       version: () => app.getVersion(),
@@ -16,6 +40,8 @@ export function createElectronPlatform(): Platform {
       userDataPath: () => app.getPath('userData'),
       setUserDataPath: (path) => app.setPath('userData', path),
       appDataPath: () => app.getPath('appData'),
+      relaunch: () => app.relaunch(),
+      exit: (code) => app.exit(code),
     },
     process: {
       pid: () => process.pid,
@@ -28,6 +54,7 @@ export function createElectronPlatform(): Platform {
         }
       },
       uptimeSec: () => uptime(),
+      execPath: () => process.execPath,
     },
   };
 }

@@ -3,7 +3,31 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform, PlatformId } from '../contract';
+import { createFakeIdleTime, type FakeIdleTimeState } from './idleTime';
+import { createFakeInputHook, type FakeInputHookState } from './inputHook';
+import { createFakeScreen, type FakeScreenState } from './screen';
+import {
+  createFakeCapture,
+  createFakeLockState,
+  type FakeCaptureState,
+  type FakeLockState,
+} from './capture';
+import { createSharpImages } from '../node/image';
 import { createFakeChildProcess, type FakeChildProcessState } from './childProcess';
+import {
+  createFakeBrowser,
+  createFakeCredentials,
+  type FakeBrowserState,
+  type FakeCredentialState,
+} from './credentials';
+import { createFakeFrontWindow, type FakeFrontWindowState } from './frontWindow';
+import { createFakeNativeModules, type FakeNativeModulesState } from './nativeModules';
+import {
+  createFakeNotifications,
+  createFakePrivacy,
+  type FakeNotificationState,
+  type FakePrivacyState,
+} from './notifications';
 
 export interface FakeAppState {
   name: string;
@@ -12,11 +36,16 @@ export interface FakeAppState {
   platformId: PlatformId;
   userDataPath: string;
   appDataPath: string;
+  /** How often a relaunch was asked for. */
+  relaunches: number;
+  /** The code of the last exit asked for; the test process itself goes on. */
+  exitCode: number | null;
 }
 
 export interface FakeProcessState {
   pid: number;
   uptimeSec: number;
+  execPath: string;
   /** Process ids that count as alive (this process's own id is always alive). */
   alivePids: Set<number>;
 }
@@ -26,6 +55,17 @@ export interface FakePlatform extends Platform {
     app: FakeAppState;
     process: FakeProcessState;
     childProcess: FakeChildProcessState;
+    frontWindow: FakeFrontWindowState;
+    nativeModules: FakeNativeModulesState;
+    notifications: FakeNotificationState;
+    privacy: FakePrivacyState;
+    inputHook: FakeInputHookState;
+    idleTime: FakeIdleTimeState;
+    screen: FakeScreenState;
+    capture: FakeCaptureState;
+    lockState: FakeLockState;
+    credentials: FakeCredentialState;
+    browser: FakeBrowserState;
   };
 }
 
@@ -44,18 +84,62 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     platformId: 'linux',
     userDataPath: join(base, 'Worvane'),
     appDataPath: base,
+    relaunches: 0,
+    exitCode: null,
     ...options.app,
   };
   const proc: FakeProcessState = {
     pid: 4242,
     uptimeSec: 3600,
+    execPath: '/opt/worvane/worvane',
     alivePids: new Set<number>(),
     ...options.process,
   };
   const childProcess = createFakeChildProcess();
+  const frontWindow = createFakeFrontWindow();
+  const nativeModules = createFakeNativeModules();
+  const notifications = createFakeNotifications();
+  const privacy = createFakePrivacy();
+  const screen = createFakeScreen();
+  // Moves fed to the hook also move the pointer, as a real one would.
+  const inputHook = createFakeInputHook((x, y) => {
+    screen.state.pointer = { x, y };
+  });
+  const idleTime = createFakeIdleTime();
+  const capture = createFakeCapture(screen.facility);
+  const lockState = createFakeLockState();
+  const credentials = createFakeCredentials();
+  const browser = createFakeBrowser();
   return {
-    state: { app, process: proc, childProcess: childProcess.state },
+    state: {
+      app,
+      process: proc,
+      childProcess: childProcess.state,
+      frontWindow: frontWindow.state,
+      nativeModules: nativeModules.state,
+      notifications: notifications.state,
+      privacy: privacy.state,
+      inputHook: inputHook.state,
+      idleTime: idleTime.state,
+      screen: screen.state,
+      capture: capture.state,
+      lockState: lockState.state,
+      credentials: credentials.state,
+      browser: browser.state,
+    },
     childProcess: childProcess.facility,
+    frontWindow: frontWindow.facility,
+    nativeModules: nativeModules.facility,
+    notifications: notifications.facility,
+    privacy: privacy.facility,
+    inputHook: inputHook.facility,
+    idleTime: idleTime.facility,
+    screen: screen.facility,
+    capture: capture.facility,
+    image: createSharpImages(),
+    lockState: lockState.facility,
+    credentials: credentials.facility,
+    browser: browser.facility,
     app: {
       name: () => app.name,
       version: () => app.version,
@@ -66,11 +150,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         app.userDataPath = path;
       },
       appDataPath: () => app.appDataPath,
+      relaunch: () => {
+        app.relaunches += 1;
+      },
+      exit: (code) => {
+        app.exitCode = code;
+      },
     },
     process: {
       pid: () => proc.pid,
       isProcessAlive: (pid) => pid === proc.pid || proc.alivePids.has(pid),
       uptimeSec: () => proc.uptimeSec,
+      execPath: () => proc.execPath,
     },
   };
 }

@@ -2,8 +2,20 @@
 import { readFileSync } from 'node:fs';
 import { homedir, uptime } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
+import { createNodeFrontWindow } from '../node/frontWindow';
+import { createNodeNativeModules } from '../node/nativeModules';
+import { createLocalNotifications, createLocalPrivacy } from './notifications';
+import { relaunchLocal } from './relaunch';
+import { createKeyringCredentials } from '../node/credentials';
+import { createLocalBrowser } from './browser';
+import { createLocalIdleTime } from './idleTime';
+import { createLocalInputHook } from './inputHook';
+import { createLocalScreen } from './screen';
+import { createLocalCapture, createLocalLockState } from './capture';
+import { createSharpImages } from '../node/image';
 
 const APP_NAME = 'Worvane';
 
@@ -26,11 +38,32 @@ function packageVersion(): string {
   }
 }
 
+// The source checkout is both the application folder and its resources folder here.
+function createLocalNativeModules() {
+  const root = fileURLToPath(new URL('../../../../', import.meta.url));
+  return createNodeNativeModules({ appFolder: () => root, resourcesFolder: () => root });
+}
+
 export function createLocalPlatform(): Platform {
   const version = packageVersion();
+  // The hook is the local host's only source of the pointer's position.
+  const screen = createLocalScreen();
+  const inputHook = createLocalInputHook({ onPointer: screen.notePointer });
   let userData: string | null = null;
   return {
     childProcess: createNodeChildProcess(),
+    frontWindow: createNodeFrontWindow(),
+    nativeModules: createLocalNativeModules(),
+    notifications: createLocalNotifications(APP_NAME),
+    privacy: createLocalPrivacy(),
+    inputHook,
+    idleTime: createLocalIdleTime(),
+    screen: screen.facility,
+    capture: createLocalCapture(screen.facility),
+    image: createSharpImages(),
+    lockState: createLocalLockState(),
+    credentials: createKeyringCredentials({ service: APP_NAME }),
+    browser: createLocalBrowser(),
     app: {
       name: () => APP_NAME,
       version: () => version,
@@ -42,6 +75,8 @@ export function createLocalPlatform(): Platform {
         userData = path;
       },
       appDataPath: () => appDataFolder(),
+      relaunch: () => relaunchLocal(),
+      exit: (code) => process.exit(code),
     },
     process: {
       pid: () => process.pid,
@@ -54,6 +89,7 @@ export function createLocalPlatform(): Platform {
         }
       },
       uptimeSec: () => uptime(),
+      execPath: () => process.execPath,
     },
   };
 }

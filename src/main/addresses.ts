@@ -1,0 +1,92 @@
+// Where the organization's server and web portal are. Fixed when the core process
+// starts: read once from the environment at load, with the build's own values (or the
+// local development server's) behind them.
+
+/** The path every endpoint of the device API lives under. */
+export const API_PATH = '/api/v1/worvane/device';
+
+/** The loopback port the local development server listens on when `npm start` runs it. */
+export const DEV_SERVER_PORT = 4870;
+
+/** The local development server: it serves both the device API and the portal pages. */
+export const DEV_SERVER_ORIGIN = `http://127.0.0.1:${DEV_SERVER_PORT}`;
+
+// A release build writes its production addresses here; a source checkout has none and
+// falls back to the local development server.
+const BUILD_API_URL = '';
+const BUILD_WEB_URL = '';
+
+export const APP_ID = 'com.pellmore.worvane';
+
+/** The value the build put in, or the development fallback when it put none. */
+export function baked(value: string, fallback: string): string {
+  return value.trim() !== '' ? value : fallback;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** Whether a host name (as `URL.hostname` gives it) is this computer. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Whether an address may be used for the server or opened in the browser: `https:`
+ * anywhere, `http:` only on this computer (plain HTTP elsewhere would expose the token
+ * and let anyone on the path answer for the organization).
+ */
+export function isSecureAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
+}
+
+/**
+ * Whether an address may be handed to the member's browser or mail app: a secure web
+ * address as above, or a mail link.
+ */
+export function isOpenableAddress(address: string): boolean {
+  if (isSecureAddress(address)) return true;
+  try {
+    return new URL(address).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+function stripTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function fromEnvironment(name: string, fallback: string): string {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  if (!isSecureAddress(raw)) {
+    console.warn(
+      `[api] ${name} ignored: only https addresses, or http on this computer, are accepted`,
+    );
+    return fallback;
+  }
+  return stripTrailingSlash(raw);
+}
+
+export const API_URL = fromEnvironment(
+  'TRACKER_API',
+  baked(BUILD_API_URL, `${DEV_SERVER_ORIGIN}${API_PATH}`),
+);
+export const WEB_URL = fromEnvironment('TRACKER_WEB', baked(BUILD_WEB_URL, DEV_SERVER_ORIGIN));
+
+export const PORTAL_URL = WEB_URL;
+export const DASHBOARD_URL = WEB_URL;
+export const TIMESHEET_URL = `${WEB_URL}/timesheets`;
+export const ASK_AI_URL = `${WEB_URL}/ask-ai`;
+export const ACCOUNT_URL = `${WEB_URL}/account`;
+export const KUDOS_LEADERBOARD_URL = `${WEB_URL}/?kudos=leaderboard`;
+export const HELP_URL = 'https://help.pellmore.com/worvane';
+export const SUPPORT_URL = 'mailto:support@pellmore.com';

@@ -1,0 +1,38 @@
+// The one way this app replaces a file: write a sibling "<file>.tmp", then rename it over the
+// file. A rename within one folder is a single step, so a reader (or a crash) sees either the
+// old content or the new, never half of either.
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+
+/** The sibling a replacement is written to before it is moved over `path`. */
+export function tmpPathFor(path: string): string {
+  return `${path}.tmp`;
+}
+
+/**
+ * Replaces `path` with `data`. Throws on failure, after removing the temporary file; the file
+ * it was meant to replace is then untouched. The parent folder must exist.
+ */
+export function writeFileAtomic(path: string, data: string | Uint8Array): void {
+  const tmpPath = tmpPathFor(path);
+  try {
+    writeFileSync(tmpPath, data);
+    renameSync(tmpPath, path);
+  } catch (err) {
+    try {
+      rmSync(tmpPath, { force: true, recursive: false });
+    } catch {
+      // The temporary file may be a folder or out of reach; the original error is what matters.
+    }
+    throw err;
+  }
+}
+
+/**
+ * Replaces `path` with `value` as JSON: compact by default, or indented by `indentSpaces`.
+ * Throws on failure (see `writeFileAtomic`); callers that must go on catch it themselves.
+ */
+export function writeJsonAtomic(path: string, value: unknown, indentSpaces = 0): void {
+  const text = JSON.stringify(value, null, indentSpaces > 0 ? indentSpaces : undefined);
+  if (text === undefined) throw new TypeError(`cannot store ${typeof value} as JSON`);
+  writeFileAtomic(path, text);
+}

@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeletedBlock, LiveSession } from '../bridge/types';
+import { useFakePlatform } from '../../test/support/platform';
+
+// With no stored policy the organization day is Asia/Kolkata's (UTC+05:30).
+let base: string;
+let push: typeof import('./dayPush');
+
+beforeEach(async () => {
+  base = mkdtempSync(join(tmpdir(), 'daypush-'));
+  vi.resetModules();
+  useFakePlatform({ app: { userDataPath: base } });
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-05-04T06:00:00.000Z')); // 11:30 on 2026-05-04 there
+  push = await import('./dayPush');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(base, { recursive: true, force: true });
+});
+
+const span = (since: string, until: string): DeletedBlock => ({ since, until });
+
+describe('cutting deleted spans out of sessions', () => {
+  const hour = { startedAt: '2026-05-04T03:30:00.000Z', endedAt: '2026-05-04T04:30:00.000Z' };
+  it.each([
+    ['no spans', [], 3600],
+    ['a quarter hour inside', [span('2026-05-04T04:00:00.000Z', '2026-05-04T04:15:00.000Z')], 2700],
+    [
+      'a span reaching past both ends',
+      [span('2026-05-04T03:00:00.000Z', '2026-05-04T05:00:00.000Z')],
+      0,
+    ],
+    [
+      'a span after the session',
+      [span('2026-05-04T05:00:00.000Z', '2026-05-04T05:10:00.000Z')],
+      3600,
+    ],
+    [
+      'two spans, one partly outside',
+      [
+        span('2026-05-04T03:00:00.000Z', '2026-05-04T03:40:00.000Z'),
+        span('2026-05-04T04:20:00.000Z', '2026-05-04T04:25:00.000Z'),
+      ],
+      3600 - 600 - 300,
+    ],
+  ])('%s', (_name, blocks, expected) => {
+    expect(push.cutDurationSec({ ...hour, durationSec: 3600 }, blocks)).toBe(expected);
+  });
+
+  it('cuts an open session up to now, and never below zero', () => {
+    const open = { startedAt: '2026-05-04T05:00:00.000Z', durationSec: 3600 };
+    const blocks = [span('2026-05-04T05:30:00.000Z', '2026-05-04T07:00:00.000Z')];
+    // Now is 06:00: 30 of the span's minutes overlap the session so far.
+    expect(push.cutDurationSec(open, blocks)).toBe(1800);
+    expect(push.cutDurationSec({ ...open, durationSec: 600 }, blocks)).toBe(0);
+  });
+
+  it('counts overlaps with fractions of a second', () => {
+    const from = Date.parse('2026-05-04T04:00:00.000Z');
+    const blocks = [span('2026-05-04T04:00:00.500Z', '2026-05-04T04:00:02.000Z')];
+    expect(push.deletedOverlapSec(from, from + 10_000, blocks)).toBe(1.5);
+  });
+});
+
+describe('reply spans', () => {
+  it('takes only list items whose since and until are instants', () => {
+    expect(push.deletedBlocksOf({ since: 'x' })).toBeNull();
+    expect(push.deletedBlocksOf(null)).toBeNull();
+    expect(
+      push.deletedBlocksOf([
+        span('2026-05-04T04:00:00.000Z', '2026-05-04T04:10:00.000Z'),
+        { since: '2026-05-04T04:00:00.000Z' },
+        { since: 'soon', until: '2026-05-04T04:10:00.000Z' },
+        { since: 5, until: 6 },
+        'text',
+        null,
+      ]),
+    ).toEqual([span('2026-05-04T04:00:00.000Z', '2026-05-04T04:10:00.000Z')]);
+  });
+
+  it('compares span lists by their instants, in any order', () => {
+    const a = span('2026-05-04T04:00:00.000Z', '2026-05-04T04:10:00.000Z');
+    const b = span('2026-05-04T05:00:00.000Z', '2026-05-04T05:10:00.000Z');
+    expect(push.sameBlocks([a, b], [b, a])).toBe(true);
+    expect(push.sameBlocks([a], [span('2026-05-04T09:30:00+05:30', '2026-05-04T04:10:00Z')])).toBe(
+      true,
+    );
+    expect(push.sameBlocks([a], [a, b])).toBe(false);
+  });
+
+  it("holds only today's spans, reports changes once, and forgets them the next day", () => {
+    const yesterday = span('2026-05-03T10:00:00.000Z', '2026-05-03T10:30:00.000Z');
+    const today = span('2026-05-04T04:00:00.000Z', '2026-05-04T04:15:00.000Z');
+    expect(push.noteDeletedToday([yesterday, today])).toBe(true);
+    expect(push.deletedToday()).toEqual([today]);
+    expect(push.noteDeletedToday([today])).toBe(false);
+    expect(push.noteDeletedToday([])).toBe(true);
+    expect(push.deletedToday()).toEqual([]);
+
+    push.noteDeletedToday([today]);
+    vi.setSystemTime(new Date('2026-05-04T19:00:00.000Z')); // 00:30 on 2026-05-05 there
+    expect(push.deletedToday()).toEqual([]);
+  });
+});
+
+describe('the open session', () => {
+  const live = (startedAt: string): LiveSession => ({
+    id: 's1',
+    project: 'Design',
+    startedAt,
+    durationSec: 5400,
+  });
+
+  it('counts what the last push carried, cut by the spans as of that push', () => {
+    push.provideLiveSession(() => live('2026-05-04T04:00:00.000Z'));
+    push.setLivePushed(3600.4, Date.parse('2026-05-04T05:00:00.000Z'));
+    expect(push.livePushedToday()).toBe(3600);
+    const blocks = [span('2026-05-04T04:30:00.000Z', '2026-05-04T05:30:00.000Z')];
+    // Only the half hour before the push overlaps what the server holds.
+    expect(push.liveHeldToday(blocks)).toBe(1800);
+    push.resetLivePushed();
+    expect(push.liveHeldToday(blocks)).toBe(0);
+  });
+
+  it('belongs to the organization day it started on, also after midnight', () => {
+    // 23:30 on 2026-05-03 there; now is 2026-05-04.
+    push.provideLiveSession(() => live('2026-05-03T18:00:00.000Z'));
+    push.setLivePushed(600);
+    expect(push.liveSessionOnDay('2026-05-03')?.id).toBe('s1');
+    expect(push.liveSessionOnDay('2026-05-04')).toBeNull();
+    expect(push.livePushedToday()).toBe(0);
+  });
+
+  it('passes acknowledged note ids to the installed acknowledgement, none before', () => {
+    expect(() => push.noteAccepted(['n1'])).not.toThrow();
+    const ack = vi.fn();
+    push.provideNoteAck(ack);
+    push.noteAccepted(['n1', 'n2']);
+    expect(ack).toHaveBeenCalledWith(['n1', 'n2']);
+  });
+});
+
+describe('a stored session in wire form', () => {
+  it.each([
+    [
+      'an owed note of an earlier release',
+      { id: 'a', note: 'old', notePending: true, project: 'P', durationSec: 5 },
+      ['id', 'project', 'durationSec', 'note'],
+      'old',
+    ],
+    [
+      'an owed note without text',
+      { id: 'a', notePending: true, project: 'P' },
+      ['id', 'project', 'note'],
+      '',
+    ],
+    ['a note already sent', { id: 'a', note: 'old', project: 'P' }, ['id', 'project'], undefined],
+    [
+      'pending notes last',
+      { notes: [{ id: 'n', text: 't', writtenAt: 'w' }], id: 'a', notePending: true, note: 'x' },
+      ['id', 'note', 'notes'],
+      'x',
+    ],
+    ['an empty notes list', { id: 'a', notes: [] }, ['id'], undefined],
+  ])('%s', (_name, session, keys, note) => {
+    const wire = push.wireSession(session);
+    expect(Object.keys(wire)).toEqual(keys);
+    expect(wire.note).toBe(note);
+  });
+});
