@@ -362,3 +362,114 @@ export interface ServerSettings {
   syncIntervalSec: number;
   [key: string]: unknown;
 }
+
+// ---- Server figures ----
+
+/** Today's figures as the pages get them; the open session is never in them. */
+export interface TodayTotals {
+  trackedSec: number;
+  manualSec: number;
+  /** Project name to seconds. */
+  projects: Record<string, number>;
+  deleted: DeletedBlock[];
+}
+
+/** Today's activity over all of the member's devices. */
+export interface TodayActivity {
+  activeSec: number;
+  measuredSec: number;
+}
+
+/** A team's name (also a project name) with the emoji shown beside it. */
+export interface TeamIcon {
+  name: string;
+  icon: string;
+}
+
+/** Member ids are of the type the server chose, compared as they come. */
+export type MemberId = string | number;
+
+export interface Teammate {
+  id: MemberId;
+  name: string;
+  avatarUrl: string | null;
+  /** The server's presence state, folded by the pages. */
+  state: string;
+  /** In the organization but not in the member's team. */
+  companyOnly: boolean;
+}
+
+export interface Presence {
+  self: { avatarUrl: string | null; teamName: string | null };
+  teammates: Teammate[];
+  teamSize: number;
+  companySize: number;
+}
+
+/** A teammate's hover card. */
+export interface MemberCard {
+  designation: string | null;
+  team: string | null;
+  streakDays: number | null;
+  kudos: number;
+  badges: string[];
+  /** May exceed the length of `badges`. */
+  badgeCount: number;
+}
+
+export interface KudosEntry {
+  id: string | number;
+  senderName: string;
+}
+
+export interface KudosSummary {
+  receivedCount: number;
+  entries: KudosEntry[];
+  /** Today's kudos went to this colleague; null while it is unspent. */
+  sentTo: { name: string; [key: string]: unknown } | null;
+}
+
+export interface KudosCandidate {
+  id: MemberId;
+  name: string;
+  avatarUrl: string | null;
+  team?: string | null;
+}
+
+export interface KudosTeam {
+  id: string | number;
+  name: string;
+}
+
+export interface KudosLeaderboardRow {
+  memberId: MemberId;
+  name: string;
+  avatarUrl: string | null;
+  team: string | null;
+  receivedCount: number;
+}
+
+export interface KudosHistoryEntry {
+  id: string | number;
+  /** The other person: the giver when received, the recipient when given. */
+  name: string;
+  avatarUrl: string | null;
+  team: string | null;
+  at: string;
+}
+
+export interface KudosHistory {
+  count: number;
+  people: number;
+  entries: KudosHistoryEntry[];
+}
+
+export type KudosPeriod = 'today' | 'month' | 'last-month' | 'all';
+
+/** A kudos board query: a period and, optionally, one team. */
+export interface KudosFilter {
+  period: KudosPeriod;
+  teamId: string | number | null;
+}
+
+export type GiveKudosResult = { ok: true } | { ok: false; message: string };

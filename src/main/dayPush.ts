@@ -4,7 +4,7 @@
 // server figures need: how much of the open session the server counts, and today's
 // spans the member deleted on the portal.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import type {
   ActivityWindow,
   DeletedBlock,
@@ -31,6 +31,7 @@ import { recordServerTime } from './clockSkew';
 import { mergeWindows } from './inputShape';
 import { networkSignature } from './networkSignature';
 import { localDay } from './policy';
+import { confinedScreenshotFile, screenshotFilesOf } from './screenshot';
 import { todaySessions } from './storage';
 
 type LiveSessionProvider = () => LiveSession | null;
@@ -365,7 +366,7 @@ export async function pushDay(
   if (owing.length > 0 || sentNoteIds.size > 0) {
     rewriteSessions(sessionsFile, owing, sentNoteIds, since);
   }
-  return uploadDayScreenshots(folder, token, uploaded, seen);
+  return uploadDayScreenshots(day, token, uploaded, seen);
 }
 
 // Drops what the server now holds from the sessions file, re-read first so a session
@@ -405,26 +406,18 @@ function rewriteSessions(
 
 // ---- Screenshots ----
 
-/** The path when it lies inside the folder, else null: paths read from our own files
- * are never followed outside the day they belong to. */
-function confined(folder: string, path: unknown): string | null {
-  if (typeof path !== 'string' || path === '') return null;
-  const base = resolve(folder);
-  const full = resolve(base, path);
-  return full.startsWith(base + sep) ? full : null;
-}
-
 function isScreenshot(value: Record<string, unknown>): boolean {
   return typeof value.id === 'string' && typeof value.file === 'string';
 }
 
 function extraScreens(record: ScreenshotRecord): Record<string, unknown>[] {
-  return (record.screens ?? []).filter(
-    (screen) => isObject(screen) && (screen as unknown as Record<string, unknown>).main !== true,
-  ) as unknown as Record<string, unknown>[];
+  const screens: unknown[] = Array.isArray(record.screens) ? record.screens : [];
+  return screens.filter(
+    (screen): screen is Record<string, unknown> => isObject(screen) && screen.main !== true,
+  );
 }
 
-function buildUpload(record: ScreenshotRecord, folder: string, mainFile: string): FormData {
+function buildUpload(record: ScreenshotRecord, day: string, mainFile: string): FormData {
   const form = new FormData();
   form.append('id', record.id);
   form.append('takenAt', String(record.takenAt));
@@ -439,15 +432,12 @@ function buildUpload(record: ScreenshotRecord, folder: string, mainFile: string)
     `${record.id}.${jpeg ? 'jpg' : 'png'}`,
   );
   if (!Array.isArray(record.screens) || record.screens.length === 0) return form;
-  const extras = extraScreens(record).map((screen) => confined(folder, screen.file));
+  const extras = extraScreens(record).map((screen) => confinedScreenshotFile(day, screen.file));
   if (extras.some((file) => file === null || !existsSync(file))) return form;
   form.append(
     'screens',
     JSON.stringify(
-      record.screens.map((screen) => {
-        const { file: _file, ...rest } = screen as unknown as Record<string, unknown>;
-        return rest;
-      }),
+      (record.screens as unknown[]).filter(isObject).map(({ file: _file, ...rest }) => rest),
     ),
   );
   extras.forEach((file, index) => {
@@ -460,13 +450,8 @@ function buildUpload(record: ScreenshotRecord, folder: string, mainFile: string)
   return form;
 }
 
-function deleteImages(record: ScreenshotRecord, folder: string): void {
-  const files = new Set<string>();
-  for (const path of [record.file, ...(record.screens ?? []).map((s) => s?.file)]) {
-    const file = confined(folder, path);
-    if (file) files.add(file);
-  }
-  for (const file of files) {
+function deleteImages(record: ScreenshotRecord, day: string): void {
+  for (const file of screenshotFilesOf(day, record)) {
     try {
       rmSync(file, { force: true });
     } catch {
@@ -480,26 +465,26 @@ function deleteImages(record: ScreenshotRecord, folder: string): void {
  * waiting after a transient refusal; rejects on a network failure or time-out.
  */
 export async function uploadDayScreenshots(
-  folder: string,
+  day: string,
   token: string,
   uploaded: Set<string>,
   seen: Set<string>,
 ): Promise<number> {
   const since = generation;
   let waiting = 0;
-  const records = readList(join(folder, 'screenshots.json')).filter(isScreenshot);
+  const records = readList(join(dayFolder(day), 'screenshots.json')).filter(isScreenshot);
   for (const entry of records) {
     const record = entry as unknown as ScreenshotRecord;
     seen.add(record.id);
     if (uploaded.has(record.id)) continue;
-    const mainFile = confined(folder, record.file);
+    const mainFile = confinedScreenshotFile(day, record.file);
     if (!mainFile || !existsSync(mainFile)) continue;
 
     ensureGeneration(since);
     const res = await fetchT(apiUrl('/screenshots'), {
       method: 'POST',
       headers: authHeader(token),
-      body: buildUpload(record, folder, mainFile),
+      body: buildUpload(record, day, mainFile),
     });
     ensureGeneration(since);
     if (res.status < 200 || res.status > 299) {
@@ -513,7 +498,7 @@ export async function uploadDayScreenshots(
     }
     uploaded.add(record.id);
     persistUploaded(uploaded);
-    deleteImages(record, folder);
+    deleteImages(record, day);
   }
   return waiting;
 }

@@ -5,6 +5,7 @@ export {
   takeProbeWindow,
   resetProbe,
   stopInputProbe,
+  probeDebugSnapshot,
   type ProbeIntegrity,
   type ProbeState,
   type KindCounts,
@@ -15,5 +16,14 @@ export {
   noteJigglerWindow,
   takeJigglerSeen,
   isJiggler,
+  jigglerDebug,
 } from './jigglerScan';
 export { noteFrontWindow, takeLookAlike, resetLookAlike } from './lookAlike';
+export {
+  isAllowedTool,
+  noteRunningProcesses,
+  noteAllowedSender,
+  takeAllowedToolSeen,
+  resetAllowedTools,
+  allowedToolsDebug,
+} from './allowedTools';

@@ -1,7 +1,6 @@
 // One tracker per computer, across every build the same user runs: each copy claims
 // `agent.lock` at load and bows out when another live tracker holds it. The lock is advisory,
 // so any file error lets the program run without it rather than stop it.
-import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
 import { platform } from './platform';
@@ -134,30 +133,61 @@ function createLockFile(path: string, record: MachineLockRecord): 'held' | 'exis
   }
 }
 
-/**
- * Moves a stale file out of the way so exactly one claimer may replace it. The rename goes by
- * name, so it may catch a file another claimer created a moment ago in place of the stale
- * one; that file is put back, by a link that cannot overwrite, and claimed against as usual.
- */
-function removeStale(path: string, judged: Observed): void {
-  const aside = `${path}.${randomBytes(8).toString('hex')}.stale`;
-  try {
-    fs.renameSync(path, aside);
-  } catch {
-    return; // Someone else moved it first, or it cannot be moved: try again from the top.
-  }
-  const moved = observe(aside);
-  if (!sameFile(judged, moved)) {
+type Takeover = 'removed' | 'changed' | 'busy';
+
+/** Takes the takeover guard: an exclusively created sibling that only one claimer can hold. */
+function takeGuard(guard: string): boolean | 'busy' {
+  for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
-      fs.linkSync(aside, path);
+      fs.closeSync(fs.openSync(guard, 'wx'));
+      return true;
+    } catch (err) {
+      if (errorCode(err) !== 'EEXIST') return false;
+    }
+    let ageMs = Infinity;
+    try {
+      ageMs = Date.now() - fs.statSync(guard).mtimeMs;
     } catch {
-      // A third claimer created the file meanwhile; theirs stands.
+      // Released a moment ago: take it on the next pass.
+    }
+    // A takeover lasts a few file operations; an old guard was left by a copy that crashed.
+    if (ageMs < WRITING_GRACE_MS) return 'busy';
+    try {
+      fs.unlinkSync(guard);
+    } catch {
+      // Someone else cleared it first.
     }
   }
+  return false;
+}
+
+/**
+ * Deletes a stale lock file so that exactly one claimer may replace it. Deleting by name alone
+ * could remove a file another claimer created a moment ago in place of the stale one, so the
+ * deletion happens under a guard, and only when the file is still the one judged stale.
+ */
+function removeStale(path: string, judged: Observed): Takeover {
+  const guard = `${path}.takeover`;
+  const taken = takeGuard(guard);
+  if (taken === 'busy') return 'busy';
+  if (!taken) {
+    // No guard to be had: the file is left, and the next try judges it again.
+    return 'changed';
+  }
   try {
-    fs.unlinkSync(aside);
-  } catch {
-    // A leftover aside file blocks nobody.
+    if (!sameFile(judged, observe(path))) return 'changed';
+    try {
+      fs.unlinkSync(path);
+    } catch {
+      // Failed deletions are ignored; the next try finds what is there.
+    }
+    return 'removed';
+  } finally {
+    try {
+      fs.unlinkSync(guard);
+    } catch {
+      // A guard left behind is cleared once it is old.
+    }
   }
 }
 
@@ -192,7 +222,8 @@ export function claimMachineLock(): LockHolder | null {
       const name = found.record.appName;
       return { heldBy: typeof name === 'string' && name !== '' ? name : DEFAULT_HOLDER };
     }
-    removeStale(path, found);
+    // Another copy is taking a stale file over at this moment and will hold the lock.
+    if (removeStale(path, found) === 'busy') return { heldBy: DEFAULT_HOLDER };
   }
   return null;
 }

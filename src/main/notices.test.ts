@@ -74,7 +74,13 @@ describe('routing', () => {
     [string, boolean, () => void, Array<[string, string | null]>, Array<[string, string]>]
   > = [
     ['start, pet on screen', true, () => notices.notify('Started · A', 'start'), [], []],
-    ['stop, pet on screen', true, () => notices.notify('Stopped · 1h 2m this session', 'stop'), [], []],
+    [
+      'stop, pet on screen',
+      true,
+      () => notices.notify('Stopped · 1h 2m this session', 'stop'),
+      [],
+      [],
+    ],
     [
       'banner, pet on screen',
       true,
@@ -82,8 +88,20 @@ describe('routing', () => {
       [],
       [['Worvane', 'Daily tracking limit reached.']],
     ],
-    ['plain notice, pet on screen', true, () => notices.notify('Welcome back'), [['Welcome back', null]], []],
-    ['start, pet hidden', false, () => notices.notify('Started', 'start'), [], [['Worvane', 'Started']]],
+    [
+      'plain notice, pet on screen',
+      true,
+      () => notices.notify('Welcome back'),
+      [['Welcome back', null]],
+      [],
+    ],
+    [
+      'start, pet hidden',
+      false,
+      () => notices.notify('Started', 'start'),
+      [],
+      [['Worvane', 'Started']],
+    ],
     [
       'reminder, pet on screen',
       true,

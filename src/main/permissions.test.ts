@@ -13,21 +13,24 @@ async function load(platformId: PlatformId): Promise<void> {
 }
 
 describe('off macOS', () => {
-  it.each<PlatformId>(['linux', 'win32'])('%s: every grant counts as given, nothing is asked', async (id) => {
-    await load(id);
-    fake.state.privacy.accessibility = false;
-    fake.state.privacy.screenAccess = 'denied';
-    permissions.captureLaunchState();
-    expect(permissions.getPermissionStatus()).toEqual({
-      accessibility: true,
-      screenRecording: true,
-      needsRestart: false,
-    });
-    expect(permissions.promptAccessibility()).toBe(true);
-    expect(permissions.accessibilityEffective()).toBe(true);
-    expect(permissions.screenRecordingEffective()).toBe(true);
-    expect(fake.state.privacy.prompts).toBe(0);
-  });
+  it.each<PlatformId>(['linux', 'win32'])(
+    '%s: every grant counts as given, nothing is asked',
+    async (id) => {
+      await load(id);
+      fake.state.privacy.accessibility = false;
+      fake.state.privacy.screenAccess = 'denied';
+      permissions.captureLaunchState();
+      expect(permissions.getPermissionStatus()).toEqual({
+        accessibility: true,
+        screenRecording: true,
+        needsRestart: false,
+      });
+      expect(permissions.promptAccessibility()).toBe(true);
+      expect(permissions.accessibilityEffective()).toBe(true);
+      expect(permissions.screenRecordingEffective()).toBe(true);
+      expect(fake.state.privacy.prompts).toBe(0);
+    },
+  );
 });
 
 describe('on macOS', () => {
@@ -38,9 +41,15 @@ describe('on macOS', () => {
   it('a Screen Recording grant given while running needs a restart to take effect', () => {
     fake.state.privacy.screenAccess = 'denied';
     permissions.captureLaunchState();
-    expect(permissions.getPermissionStatus()).toMatchObject({ screenRecording: false, needsRestart: false });
+    expect(permissions.getPermissionStatus()).toMatchObject({
+      screenRecording: false,
+      needsRestart: false,
+    });
     fake.state.privacy.screenAccess = 'granted';
-    expect(permissions.getPermissionStatus()).toMatchObject({ screenRecording: true, needsRestart: true });
+    expect(permissions.getPermissionStatus()).toMatchObject({
+      screenRecording: true,
+      needsRestart: true,
+    });
     expect(permissions.screenRecordingEffective()).toBe(false);
   });
 

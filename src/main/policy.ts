@@ -52,7 +52,9 @@ export function setPolicyChangedHandler(handler: ((policy: OrgPolicy) => void) |
 }
 
 function firstValidZone(...candidates: unknown[]): string {
-  return (candidates.find((zone) => isValidTimeZone(zone)) as string | undefined) ?? FALLBACK_TIMEZONE;
+  return (
+    (candidates.find((zone) => isValidTimeZone(zone)) as string | undefined) ?? FALLBACK_TIMEZONE
+  );
 }
 
 /**

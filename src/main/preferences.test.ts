@@ -124,7 +124,9 @@ describe('saving preferences', () => {
   });
 
   it('drops unknown fields of a patch and never lets one change the record type', () => {
-    const patch = JSON.parse('{"__proto__": {"notifyTimer": false}, "extra": 1, "launchAtLogin": true}');
+    const patch = JSON.parse(
+      '{"__proto__": {"notifyTimer": false}, "extra": 1, "launchAtLogin": true}',
+    );
     const saved = prefs.savePreferences(patch);
     expect(saved).toEqual({ ...prefs.DEFAULTS, launchAtLogin: true });
     expect(Object.getPrototypeOf(saved)).toBe(Object.prototype);

@@ -98,7 +98,12 @@ function cleanReminders(value: unknown): Record<ReminderKind, ReminderSetting> {
     const entry = recordOf(has(stored, kind) ? stored[kind] : undefined);
     out[kind] = {
       on: flagOf(entry, 'on', false),
-      everyMinutes: bounded(entry.everyMinutes, MIN_EVERY, MAX_EVERY, REMINDER_EVERY_DEFAULTS[kind]),
+      everyMinutes: bounded(
+        entry.everyMinutes,
+        MIN_EVERY,
+        MAX_EVERY,
+        REMINDER_EVERY_DEFAULTS[kind],
+      ),
     };
   }
   return out;

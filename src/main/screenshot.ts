@@ -120,7 +120,12 @@ function shotsPerWindow(): number {
 }
 
 /** How many shots the rest of the window still owes. */
-export function shotsOwed(count: number, taken: number, remainingMs: number, windowMs: number): number {
+export function shotsOwed(
+  count: number,
+  taken: number,
+  remainingMs: number,
+  windowMs: number,
+): number {
   if (count <= 0) return 0;
   const left = Math.min(Math.max(remainingMs, 0), windowMs);
   return Math.max(0, Math.min(count - taken, Math.ceil((count * left) / windowMs)));
@@ -300,7 +305,8 @@ export function screenshotFilesOf(day: string, record: ScreenshotRecord): string
   const named: unknown[] = [record.file];
   if (Array.isArray(record.screens)) {
     for (const screen of record.screens as unknown[]) {
-      if (typeof screen === 'object' && screen !== null) named.push((screen as CapturedScreen).file);
+      if (typeof screen === 'object' && screen !== null)
+        named.push((screen as CapturedScreen).file);
     }
   }
   const files: string[] = [];

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityWindow, ScreenshotRecord, StoredSession } from '../bridge/types';
@@ -58,6 +58,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  rmSync(fake.state.app.appDataPath, { recursive: true, force: true });
 });
 
 describe('splitting sessions at organization-day starts', () => {

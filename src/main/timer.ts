@@ -260,14 +260,14 @@ export function start(project: string): void {
   // A paused session is never resumed by a start: it is stored and a new one begins.
   if (state.status !== 'stopped') stop();
 
-  const capture = startCapture();
+  const live = beginCapture();
   sessionId = randomUUID();
   state = {
     status: 'tracking',
     project: name,
     startedAt: new Date().toISOString(),
     elapsedSec: 0,
-    trackingLive: capture?.inputLive === true,
+    trackingLive: live,
   };
   readBases();
   trackedDay = localDay();
@@ -290,8 +290,7 @@ export function pause(): void {
 
 export function resume(): void {
   if (state.status !== 'paused') return;
-  const capture = startCapture();
-  state = { ...state, status: 'tracking', trackingLive: capture?.inputLive === true };
+  state = { ...state, status: 'tracking', trackingLive: beginCapture() };
   if (localDay() !== trackedDay) rebaseForNewDay();
   readBases();
   startTick();
@@ -341,6 +340,17 @@ export function stop(endedAt?: string | null, reason?: string | null): void {
 function endedByAgent(reason: string): void {
   stop(undefined, reason);
   bounce();
+}
+
+// The recorders fail alone: a capture that will not start leaves the session tracking
+// without live input, and one that will not stop must not keep the session from its store.
+function beginCapture(): boolean {
+  try {
+    return startCapture()?.inputLive === true;
+  } catch (err) {
+    console.error(`[timer] capture failed to start: ${messageOf(err)}`);
+    return false;
+  }
 }
 
 function endCapture(): IdleEvent | null {
@@ -497,7 +507,8 @@ export function recoverOpenSession(): void {
     clearOpenSession();
     return;
   }
-  const project = typeof found.project === 'string' && found.project !== '' ? found.project : NO_TEAM;
+  const project =
+    typeof found.project === 'string' && found.project !== '' ? found.project : NO_TEAM;
   const session: StoredSession = {
     id,
     project,
@@ -516,7 +527,9 @@ export function recoverOpenSession(): void {
 
   if (!appendSession(session)) {
     // Kept for the next launch, which tries again.
-    console.error(`[timer] could not store the unfinished session from ${start}; kept for the next launch`);
+    console.error(
+      `[timer] could not store the unfinished session from ${start}; kept for the next launch`,
+    );
     return;
   }
   clearOpenSession();

@@ -1,11 +1,6 @@
 // Screen pictures, image scaling and encoding, and the lock state through Electron.
 import { desktopCapturer, nativeImage, powerMonitor, type NativeImage } from 'electron';
-import type {
-  CaptureFacility,
-  HostImage,
-  ImageFacility,
-  LockStateFacility,
-} from '../contract';
+import type { CaptureFacility, HostImage, ImageFacility, LockStateFacility } from '../contract';
 
 interface ElectronImage extends HostImage {
   readonly native: NativeImage;
@@ -41,7 +36,9 @@ export function createElectronImages(): ImageFacility {
   return {
     isEmpty: (image) => image.width <= 0 || image.height <= 0 || unwrap(image).isEmpty(),
     async resize(image, size) {
-      return wrap(unwrap(image).resize({ width: size.width, height: size.height, quality: 'good' }));
+      return wrap(
+        unwrap(image).resize({ width: size.width, height: size.height, quality: 'good' }),
+      );
     },
     async encodeJpeg(image, quality) {
       return unwrap(image).toJPEG(quality);

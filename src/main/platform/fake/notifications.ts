@@ -1,5 +1,10 @@
 // Recorded system notifications and scripted privacy grants, for tests.
-import type { NotificationFacility, PrivacyFacility, ScreenAccessStatus, SystemNotice } from '../contract';
+import type {
+  NotificationFacility,
+  PrivacyFacility,
+  ScreenAccessStatus,
+  SystemNotice,
+} from '../contract';
 
 export interface FakeNotificationState {
   supported: boolean;

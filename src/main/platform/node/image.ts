@@ -81,9 +81,10 @@ export function createSharpImages(): ImageFacility {
     isEmpty: isEmptyImage,
     async resize(image, size) {
       const raw = asRaw(image);
-      if (isEmptyImage(raw) || (raw.width === size.width && raw.height === size.height))
-        return raw;
-      return toRaw(pipeline(raw).resize(size.width, size.height, { fit: 'fill', kernel: 'lanczos3' }));
+      if (isEmptyImage(raw) || (raw.width === size.width && raw.height === size.height)) return raw;
+      return toRaw(
+        pipeline(raw).resize(size.width, size.height, { fit: 'fill', kernel: 'lanczos3' }),
+      );
     },
     async encodeJpeg(image, quality) {
       return pipeline(asRaw(image)).jpeg({ quality }).toBuffer();

@@ -1,0 +1,235 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  signInOnFake,
+  startTestOrgServer,
+  type OrgServer,
+} from '../../test/support/orgServer';
+import type { FakePlatform, FakePlatformOptions } from './platform/fake';
+
+type Api = typeof import('./api');
+
+let server: OrgServer;
+
+beforeAll(async () => {
+  server = await startTestOrgServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  server.clearScripts();
+  server.clearLog();
+  process.env.TRACKER_API = server.apiUrl;
+  process.env.TRACKER_WEB = server.webUrl;
+});
+
+/** A fresh module graph on a fresh fake host, with the addresses read from the environment now. */
+async function load(options?: FakePlatformOptions): Promise<{ api: Api; fake: FakePlatform }> {
+  vi.resetModules();
+  const { useFakePlatform } = await import('../../test/support/platform');
+  const fake = useFakePlatform(options);
+  return { api: await import('./api'), fake };
+}
+
+describe('identity headers', () => {
+  it('go with every authenticated call and never with the two sign-in calls', async () => {
+    const { api, fake } = await load({ app: { version: '2.3.4', platformId: 'darwin' } });
+    const auth = await import('./auth');
+    signInOnFake(server, fake);
+    await api.getJson('/presence', null);
+    await auth.beginWebSignIn(() => {}).catch(() => {});
+    auth.cancelWebSignIn();
+
+    const [presence] = server.requestsTo('GET /presence');
+    expect(presence.headers).toMatchObject({
+      'x-worvane-app-version': '2.3.4',
+      'x-worvane-app-channel': 'dev',
+      'x-worvane-app-platform': 'darwin',
+    });
+    expect(presence.headers.authorization).toMatch(/^Bearer .+/);
+    const [start] = server.requestsTo('POST /auth/device/start');
+    expect(Object.keys(start.headers).filter((h) => h.startsWith('x-worvane'))).toEqual([]);
+    expect(start.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['an unpackaged run', false, "channel: 'beta'\n", 'dev'],
+    ['a beta descriptor in single quotes', true, "provider: generic\nchannel: 'beta'\n", 'beta'],
+    ['a beta descriptor in double quotes', true, 'channel:   "beta"\r\nurl: x\r\n', 'beta'],
+    ['a bare beta', true, 'channel:beta\n', 'beta'],
+    ['another channel', true, 'channel: alpha\n', 'latest'],
+    ['beta only inside a longer value', true, 'channel: beta-2\n', 'latest'],
+    ['no descriptor', true, null, 'latest'],
+  ])('channel for %s', async (_name, packaged, descriptor, expected) => {
+    const { api, fake } = await load({ app: { packaged } });
+    const resources = join(fake.state.app.appDataPath, 'resources');
+    mkdirSync(resources, { recursive: true });
+    fake.state.nativeModules.resourcesFolder = resources;
+    if (descriptor !== null) writeFileSync(join(resources, 'app-update.yml'), descriptor);
+    expect(api.identityHeaders()['x-worvane-app-channel']).toBe(expected);
+  });
+});
+
+describe('addresses', () => {
+  it('send every endpoint, the sign-in too, to TRACKER_API', async () => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    expect(api.API_URL).toBe(server.apiUrl);
+    await api.getJson('/kudos/teams', []);
+    const auth = await import('./auth');
+    await auth.beginWebSignIn(() => {});
+    auth.cancelWebSignIn();
+    expect(server.requests().map((r) => r.path)).toEqual([
+      '/api/v1/worvane/device/kudos/teams',
+      '/api/v1/worvane/device/auth/device/start',
+    ]);
+  });
+
+  it.each([
+    ['http on another host', 'http://tracker.example.com/api/v1/worvane/device', false],
+    ['https anywhere', 'https://tracker.example.com/api/v1/worvane/device', true],
+    ['http on localhost', 'http://localhost:9000/api/v1/worvane/device', true],
+    ['not an address', 'tracker', false],
+  ])('TRACKER_API over %s', async (_name, value, accepted) => {
+    process.env.TRACKER_API = value;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { api } = await load();
+    expect(api.API_URL === value).toBe(accepted);
+    if (!accepted) expect(api.API_URL).toBe('http://127.0.0.1:4870/api/v1/worvane/device');
+    warn.mockRestore();
+  });
+});
+
+describe('getJson', () => {
+  it('gives the fallback without a request when nobody is signed in', async () => {
+    const { api } = await load();
+    expect(await api.getJson('/presence', 'fallback')).toBe('fallback');
+    expect(server.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['401', { status: 401, json: { a: 1 } }],
+    ['403', { status: 403, json: { a: 1 } }],
+    ['500', { status: 500, json: { a: 1 } }],
+    ['a body that is not JSON', { status: 200, body: 'not json' }],
+    ['a dropped connection', { drop: true }],
+  ])('gives the fallback on %s and signs nobody out', async (_name, reply) => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    const auth = await import('./auth');
+    server.script('GET /presence', reply);
+    expect(await api.getJson('/presence', 'fallback')).toBe('fallback');
+    expect(auth.currentToken()).not.toBeNull();
+    expect(auth.isLockedOut()).toBe(false);
+  });
+
+  it('gives the parsed body of a 2xx', async () => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    expect(await api.getJson('/projects', null)).toEqual(['Design', 'Engineering', 'Support']);
+  });
+
+  it('gives the fallback after 20 seconds when the server never answers', async () => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    server.script('GET /presence', { hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: unknown = 'pending';
+    void api.getJson('/presence', 'fallback').then((value) => (result = value));
+    await until(() => server.requestsTo('GET /presence').length === 1);
+    await vi.advanceTimersByTimeAsync(19_900);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(200);
+    await until(() => result !== 'pending');
+    expect(result).toBe('fallback');
+  });
+});
+
+describe('statuses and bodies', () => {
+  it.each([
+    [200, false],
+    [400, false],
+    [401, true],
+    [403, false],
+    [404, false],
+    [408, true],
+    [409, false],
+    [425, true],
+    [429, true],
+    [499, false],
+    [500, true],
+    [503, true],
+    [599, true],
+  ])('isTransient(%i) is %s', async (status, transient) => {
+    const { api } = await load();
+    expect(api.isTransient(status)).toBe(transient);
+  });
+
+  it('quotes the first 400 characters of a long body', async () => {
+    const { api } = await load();
+    const text = 'a'.repeat(400) + 'b'.repeat(600);
+    expect(await api.bodyText(new Response(text))).toBe('a'.repeat(400));
+    const used = new Response('x');
+    await used.text();
+    expect(await api.bodyText(used)).toBe('');
+  });
+});
+
+describe('broadcast', () => {
+  it('reaches every window there is now, past one that fails', async () => {
+    const { api } = await load();
+    const got: string[] = [];
+    const windows = [
+      { send: (event: string) => got.push(`a:${event}`) },
+      {
+        send: () => {
+          throw new Error('destroyed');
+        },
+      },
+      { send: (event: string, payload: unknown) => got.push(`c:${event}:${payload}`) },
+    ];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    api.broadcast('TotalsChanged');
+    api.registerWindowHub(() => windows);
+    api.broadcast('ClockSkewChanged', 3);
+    warn.mockRestore();
+    expect(got).toEqual(['a:ClockSkewChanged', 'c:ClockSkewChanged:3']);
+  });
+});
+
+describe('the sync side’s files', () => {
+  it('lists only day folders, and nothing when there is no data folder', async () => {
+    const { api } = await load();
+    expect(api.allDataDays()).toEqual([]);
+    for (const name of ['2026-12-30', '2026-12-31', 'notes', '2026-1-01'])
+      mkdirSync(join(api.dataRoot(), name), { recursive: true });
+    writeFileSync(join(api.dataRoot(), '2027-01-01'), 'a file, not a folder');
+    expect(api.allDataDays().sort()).toEqual(['2026-12-30', '2026-12-31']);
+  });
+
+  it('writes compact JSON in one step and reads the fallback for a corrupt file', async () => {
+    const { api } = await load();
+    const file = join(api.userData(), 'pending-discards.json');
+    api.writeJsonAtomic(file, [{ since: 'x', seconds: 5 }]);
+    expect(api.readJson(file, null)).toEqual([{ since: 'x', seconds: 5 }]);
+    writeFileSync(file, '[{"since"');
+    expect(api.readJson(file, 'fallback')).toBe('fallback');
+    expect(() => api.writeJsonAtomic(join(file, 'below-a-file.json'), 1)).toThrow();
+  });
+});
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits in real time for real I/O to bring a condition about (fake timers stay put). */
+async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > limitMs) throw new Error('condition not reached');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}

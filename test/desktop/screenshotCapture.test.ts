@@ -1,0 +1,147 @@
+// The local host's real capture: ImageMagick grabs a private X display, sharp scales,
+// blurs and encodes, and the recorder stores the shot in the day store.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenshotRecord } from '../../src/bridge/types';
+import { startDisplay, type TestDisplay } from '../support/display';
+
+const run = promisify(execFile);
+const SIZE = { width: 1280, height: 800 };
+
+let x: TestDisplay;
+let env: NodeJS.ProcessEnv;
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 50; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the pattern window never showed');
+}
+
+/** Mean absolute difference of two pictures of one size, 0 to 255. */
+async function difference(a: string, b: string): Promise<number> {
+  const [pa, pb] = await Promise.all(
+    [a, b].map((file) => sharp(file).removeAlpha().raw().toBuffer()),
+  );
+  let sum = 0;
+  for (let i = 0; i < pa!.length; i += 1) sum += Math.abs(pa![i]! - pb![i]!);
+  return sum / pa!.length;
+}
+
+let pattern: ChildProcess | null = null;
+
+beforeAll(async () => {
+  x = await startDisplay({ size: `${SIZE.width}x${SIZE.height}` });
+  env = { ...process.env, DISPLAY: x.display };
+  // A checkerboard window over the whole screen gives the picture edges that a blur must
+  // soften; it stays open, since X clears the screen once its last client leaves.
+  pattern = spawn(
+    'display',
+    ['-geometry', '+0+0', '-size', `${SIZE.width}x${SIZE.height}`, 'pattern:checkerboard'],
+    { env, stdio: 'ignore' },
+  );
+  await until(async () => {
+    const { stdout } = await run('import', ['-window', 'root', '-depth', '8', 'txt:-'], {
+      env,
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    return stdout.includes('#666666');
+  });
+});
+
+afterAll(async () => {
+  if (pattern && pattern.exitCode === null) {
+    pattern.kill('SIGTERM');
+    await once(pattern, 'exit').catch(() => undefined);
+  }
+  await x?.stop();
+});
+
+describe('the local capture', () => {
+  async function localCapture() {
+    const { createLocalScreen } = await import('../../src/main/platform/local/screen');
+    const { createLocalCapture } = await import('../../src/main/platform/local/capture');
+    const screen = createLocalScreen({ env }).facility;
+    return { screen, capture: createLocalCapture(screen, env) };
+  }
+
+  it('grabs the virtual screen as the display xrandr names', async () => {
+    const { screen, capture } = await localCapture();
+    const [display] = screen.displays();
+    const shots = await capture.captureScreens({ width: 1600, height: 1600 });
+    expect(shots.map((s) => [s.displayId, s.image.width, s.image.height])).toEqual([
+      [display!.id, SIZE.width, SIZE.height],
+    ]);
+  });
+
+  it('fits the picture into a smaller box', async () => {
+    const { capture } = await localCapture();
+    const [shot] = await capture.captureScreens({ width: 64, height: 40 });
+    expect([shot!.image.width, shot!.image.height]).toEqual([64, 40]);
+  });
+
+  it('rejects without an X display', async () => {
+    const { createLocalCapture } = await import('../../src/main/platform/local/capture');
+    const { createLocalScreen } = await import('../../src/main/platform/local/screen');
+    const noX = { ...process.env, DISPLAY: '' };
+    const capture = createLocalCapture(createLocalScreen({ env: noX }).facility, noX);
+    await expect(capture.captureScreens({ width: 10, height: 10 })).rejects.toThrow(/display/);
+  });
+});
+
+describe('a shot on the local host', () => {
+  let shots: typeof import('../../src/main/screenshot');
+  let policy: typeof import('../../src/main/policy');
+
+  beforeEach(async () => {
+    vi.resetModules();
+    const { useFakePlatform } = await import('../support/platform');
+    const fake = useFakePlatform();
+    const { createLocalScreen } = await import('../../src/main/platform/local/screen');
+    const { createLocalCapture, createLocalLockState } =
+      await import('../../src/main/platform/local/capture');
+    const screen = createLocalScreen({ env }).facility;
+    fake.screen = screen;
+    fake.capture = createLocalCapture(screen, env);
+    fake.lockState = createLocalLockState();
+    shots = await import('../../src/main/screenshot');
+    policy = await import('../../src/main/policy');
+  });
+
+  afterEach(() => shots.stopScreenshots());
+
+  it('stores a JPEG of the screen, and a blurred one that differs measurably', async () => {
+    const taken: ScreenshotRecord[] = [];
+    for (const blur of [false, true]) {
+      policy.savePolicy({
+        version: 1,
+        tracking: { enabled: true },
+        screenshots: { perTenMin: 10, blur },
+      });
+      shots.startScreenshots();
+      await shots.capture();
+      shots.stopScreenshots();
+      const { dayDir } = await import('../../src/main/storage');
+      const list = JSON.parse(
+        readFileSync(`${dayDir()}/screenshots.json`, 'utf8'),
+      ) as ScreenshotRecord[];
+      taken.push(list.at(-1)!);
+      // Two shots in one millisecond would share a file name.
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const [plain, blurred] = taken as [ScreenshotRecord, ScreenshotRecord];
+    expect([plain.blurred, blurred.blurred]).toEqual([false, true]);
+    for (const record of taken) {
+      const meta = await sharp(record.file).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', SIZE.width, SIZE.height]);
+    }
+    const spread = async (file: string) => (await sharp(file).stats()).channels[0]!.stdev;
+    expect(await spread(blurred.file)).toBeLessThan((await spread(plain.file)) / 2);
+    expect(await difference(plain.file, blurred.file)).toBeGreaterThan(10);
+  });
+});

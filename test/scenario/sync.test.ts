@@ -1,0 +1,587 @@
+// The sync cycle against org-server over real HTTP: idle queues, day batches,
+// screenshots, settings, retention, lockout and sign-out.
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveSession } from '../../src/bridge/types';
+import { DAY_MS, session, startSyncWorld, windowAt, type SyncWorld } from './syncWorld';
+
+let w: SyncWorld;
+let warnings: string[];
+
+beforeEach(async () => {
+  w = await startSyncWorld();
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    warnings.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await w.close();
+});
+
+const batches = () =>
+  w.server.requestsTo('POST /ingest/batch').map((r) => r.json as Record<string, unknown>);
+const batchDays = () => batches().map((b) => b.day);
+const queueFile = (name: string) => w.readJsonFile(join(w.userData, name));
+const at = (day: string, clock: string) => `${day}T${clock}+05:30`;
+const iso = (text: string) => new Date(text).toISOString();
+
+async function until(check: () => boolean, limitMs = 5000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('one cycle', () => {
+  it('sends the queues, every day with its screenshots (today last), then pulls the settings', async () => {
+    w.sync.queueIdleDiscard(iso(at(w.day(), '09:00')), 300);
+    w.sync.queueKeptIdle(iso(at(w.day(), '10:00')), 120, 'Whiteboard');
+    const earlier = w.day(3);
+    w.writeDay(earlier, { sessions: [session('s-old', iso(at(earlier, '09:00')), 600)] });
+    w.addShot(earlier, 'shot-old');
+
+    await w.sync.runCycle();
+
+    expect(w.routes()).toEqual([
+      'POST /ingest/idle-discard',
+      'POST /ingest/kept-idle',
+      'POST /ingest/batch',
+      'POST /screenshots',
+      'POST /ingest/batch',
+      'GET /settings',
+    ]);
+    expect(batchDays()).toEqual([earlier, w.day()]);
+    expect(w.readJsonFile(join(w.userData, 'settings.json'))).toMatchObject({
+      syncIntervalSec: 60,
+    });
+  });
+
+  it('joins a running cycle: one batch per day, and every caller resolves when it ends', async () => {
+    w.writeDay(w.day(1), { activity: [windowAt(iso(at(w.day(1), '09:00')), 300)] });
+    w.server.script('POST /ingest/batch', { delayMs: 200 });
+    const first = w.sync.runCycle();
+    const second = w.sync.runCycle();
+    w.sync.syncNow();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(batchDays()).toEqual([w.day(1), w.day()]);
+  });
+
+  it('does nothing while nobody is signed in', async () => {
+    w.auth.logout();
+    await w.sync.runCycle();
+    expect(w.server.requests()).toEqual([]);
+  });
+});
+
+describe('idle queues', () => {
+  it('drops entries the server took or finally refused and keeps the ones to try again', async () => {
+    const spans = [200, 503, 400, 'drop', 401, 403].map((_, n) => ({
+      since: iso(at(w.day(), `0${n}:00`)),
+      seconds: 60 + n,
+    }));
+    for (const span of spans) w.sync.queueIdleDiscard(span.since, span.seconds);
+    w.server.script('POST /ingest/idle-discard', [
+      { status: 200 },
+      { status: 503 },
+      { status: 400 },
+      { drop: true },
+      { status: 401 },
+      { status: 403 },
+    ]);
+
+    await w.sync.runCycle();
+
+    // Each entry went alone, in order, whatever happened to the one before.
+    expect(w.server.requestsTo('POST /ingest/idle-discard').map((r) => r.json)).toEqual(spans);
+    expect(queueFile('pending-discards.json')).toEqual([spans[1], spans[3], spans[4]]);
+    expect(w.lockouts).toBe(0);
+  });
+
+  it('keeps an entry queued while its queue is being sent', async () => {
+    const first = { since: iso(at(w.day(), '08:00')), seconds: 90 };
+    const later = { since: iso(at(w.day(), '08:30')), seconds: 45 };
+    w.sync.queueIdleDiscard(first.since, first.seconds);
+    w.server.script('POST /ingest/idle-discard', { delayMs: 200, times: 1 });
+    const cycle = w.sync.runCycle();
+    await until(() => w.server.requestsTo('POST /ingest/idle-discard').length === 1);
+    w.sync.queueIdleDiscard(later.since, later.seconds);
+    await cycle;
+    expect(queueFile('pending-discards.json')).toEqual([later]);
+  });
+
+  it('sends kept spans with their reason, and without one when there is none', async () => {
+    w.sync.queueKeptIdle(iso(at(w.day(), '11:00')), 300, 'Design review');
+    w.sync.queueKeptIdle(iso(at(w.day(), '12:00')), 60);
+    await w.sync.runCycle();
+    expect(w.server.requestsTo('POST /ingest/kept-idle').map((r) => r.json)).toEqual([
+      { since: iso(at(w.day(), '11:00')), seconds: 300, reason: 'Design review' },
+      { since: iso(at(w.day(), '12:00')), seconds: 60 },
+    ]);
+    expect(queueFile('pending-kept-idle.json')).toEqual([]);
+  });
+
+  it('treats a corrupt queue file as empty', async () => {
+    writeFileSync(join(w.userData, 'pending-discards.json'), '{not json');
+    w.sync.queueIdleDiscard(iso(at(w.day(), '07:00')), 30);
+    expect(queueFile('pending-discards.json')).toEqual([
+      { since: iso(at(w.day(), '07:00')), seconds: 30 },
+    ]);
+  });
+});
+
+describe('the period', () => {
+  it.each([
+    [10, 30_000],
+    [3600, 900_000],
+    [undefined, 60_000],
+    [0, 60_000],
+    ['120', 60_000],
+    [45.6, 46_000],
+  ])('syncIntervalSec %s gives %i ms', (value, expected) => {
+    writeFileSync(join(w.userData, 'settings.json'), JSON.stringify({ syncIntervalSec: value }));
+    expect(w.sync.intervalMs()).toBe(expected);
+  });
+
+  it('re-arms the repeating timer at the end of a cycle whose settings changed it', async () => {
+    const setIntervalSpy = vi.spyOn(globalThis, 'setInterval');
+    w.sync.startSync();
+    await w.sync.runCycle();
+    expect(setIntervalSpy.mock.calls.map((call) => call[1])).toEqual([60_000]);
+
+    w.server.state.settings.syncIntervalSec = 120;
+    await w.sync.runCycle();
+    await w.sync.runCycle();
+    expect(setIntervalSpy.mock.calls.map((call) => call[1])).toEqual([60_000, 120_000]);
+  });
+});
+
+describe('the day batch', () => {
+  it('carries wire sessions, the open session last, merged windows, usage, day and network in order', async () => {
+    const today = w.day();
+    const noted = session('s-1', iso(at(today, '09:00')), 1800, {
+      notes: [{ id: 'n-1', text: 'Wireframes', writtenAt: iso(at(today, '09:10')) }],
+    });
+    const owing = session('s-2', iso(at(today, '10:00')), 600, {
+      note: 'From before',
+      notePending: true,
+    });
+    const staleLive = session('live-1', iso(at(today, '11:00')), 60);
+    w.writeDay(today, {
+      sessions: [noted, owing, staleLive],
+      activity: [
+        windowAt(iso(at(today, '09:00')), 200),
+        windowAt(iso(at(today, '09:10')), 300),
+        windowAt(iso(at(today, '09:00')), 100),
+      ],
+      usage: {
+        apps: { Figma: 1200 },
+        urls: { 'figma.com': 600 },
+        activities: { 'Figma\u0000Home': 1200 },
+      },
+    });
+    const live: LiveSession = {
+      id: 'live-1',
+      project: 'Design',
+      startedAt: iso(at(today, '11:00')),
+      durationSec: 900,
+      notes: [{ id: 'n-live', text: 'Call notes', writtenAt: iso(at(today, '11:05')) }],
+    };
+    w.push.provideLiveSession(() => live);
+    const acked: string[][] = [];
+    w.push.provideNoteAck((ids) => acked.push(ids));
+
+    await w.sync.runCycle();
+
+    const [batch] = batches();
+    expect(Object.keys(batch)).toEqual(['sessions', 'windows', 'usage', 'day', 'network']);
+    expect(batch.sessions).toEqual([
+      {
+        id: 's-1',
+        project: 'Design',
+        startedAt: noted.startedAt,
+        endedAt: noted.endedAt,
+        durationSec: 1800,
+        notes: noted.notes,
+      },
+      {
+        id: 's-2',
+        project: 'Design',
+        startedAt: owing.startedAt,
+        endedAt: owing.endedAt,
+        durationSec: 600,
+        note: 'From before',
+      },
+      {
+        id: 'live-1',
+        project: 'Design',
+        startedAt: live.startedAt,
+        durationSec: 900,
+        notes: live.notes,
+      },
+    ]);
+    const windows = batch.windows as {
+      windowStart: string;
+      activeSeconds: number;
+      totalSeconds: number;
+    }[];
+    expect(windows.map((x) => [x.windowStart, x.activeSeconds, x.totalSeconds])).toEqual([
+      [iso(at(today, '09:00')), 300, 1200],
+      [iso(at(today, '09:10')), 300, 600],
+    ]);
+    expect(batch.usage).toEqual({
+      apps: { Figma: 1200 },
+      urls: { 'figma.com': 600 },
+      activities: { 'Figma\u0000Home': 1200 },
+    });
+    expect(batch.day).toBe(today);
+    expect(batch.network).toEqual({ missing: 'no_policy' });
+    expect(acked).toEqual([['n-live']]);
+    expect(w.push.livePushedToday()).toBe(900);
+  });
+
+  it('leaves the network out when the policy does not collect it, and sends empty usage for a day without', async () => {
+    writeFileSync(
+      join(w.userData, 'policy.json'),
+      JSON.stringify({ version: 1, tracking: { enabled: true }, usage: { collectNetwork: false } }),
+    );
+    await w.sync.runCycle();
+    const [batch] = batches();
+    expect(Object.keys(batch)).toEqual(['sessions', 'windows', 'usage', 'day']);
+    expect(batch.usage).toEqual({ apps: {}, urls: {}, activities: {} });
+  });
+
+  it('puts a session open since before midnight whole into the day it began on', async () => {
+    const yesterday = w.day(1);
+    w.writeDay(yesterday, { activity: [windowAt(iso(at(yesterday, '23:30')), 300)] });
+    const startedAt = new Date(Date.now() - DAY_MS + 60_000).toISOString();
+    w.push.provideLiveSession(() => ({
+      id: 'night',
+      project: 'No team',
+      startedAt,
+      durationSec: 3000,
+    }));
+    await w.sync.runCycle();
+    const byDay = new Map(batches().map((b) => [b.day, b.sessions as { id: string }[]]));
+    expect(byDay.get(yesterday)?.map((s) => s.id)).toEqual(['night']);
+    expect(byDay.get(w.day())).toEqual([]);
+  });
+
+  it('drops sent notes from the sessions file and keeps whatever changed or arrived during the push', async () => {
+    const today = w.day();
+    const file = w.dayPath(today, 'sessions.json');
+    const withNotes = session('s-1', iso(at(today, '09:00')), 600, {
+      notes: [
+        { id: 'n-1', text: 'one', writtenAt: iso(at(today, '09:01')) },
+        { id: 'n-2', text: 'two', writtenAt: iso(at(today, '09:02')) },
+      ],
+    });
+    const owingSame = session('s-2', iso(at(today, '10:00')), 600, {
+      note: 'kept text',
+      notePending: true,
+    });
+    const owingEdited = session('s-3', iso(at(today, '11:00')), 600, {
+      note: 'first text',
+      notePending: true,
+    });
+    w.writeDay(today, { sessions: [withNotes, owingSame, owingEdited] });
+    w.server.script('POST /ingest/batch', { delayMs: 200, times: 1 });
+
+    const cycle = w.sync.runCycle();
+    await until(() => batches().length === 1);
+    const arrived = session('s-4', iso(at(today, '12:00')), 300, {
+      notes: [{ id: 'n-4', text: 'four', writtenAt: iso(at(today, '12:01')) }],
+    });
+    writeFileSync(
+      file,
+      JSON.stringify([withNotes, owingSame, { ...owingEdited, note: 'second text' }, arrived]),
+    );
+    await cycle;
+
+    expect(w.readJsonFile(file)).toEqual([
+      session('s-1', iso(at(today, '09:00')), 600),
+      session('s-2', iso(at(today, '10:00')), 600, { note: 'kept text' }),
+      { ...owingEdited, note: 'second text' },
+      arrived,
+    ]);
+  });
+});
+
+describe("today's deleted spans", () => {
+  it("holds only today's spans from the reply and tells the pages once when they change", async () => {
+    const today = w.day();
+    w.writeDay(today, { sessions: [session('s-1', iso(at(today, '09:00')), 3600)] });
+    const todaySpan = { since: iso(at(today, '09:30')), until: iso(at(today, '09:45')) };
+    const yesterdaySpan = { since: iso(at(w.day(1), '09:30')), until: iso(at(w.day(1), '09:45')) };
+    w.server.script('POST /ingest/batch', {
+      json: { serverNow: new Date().toISOString(), deleted: [yesterdaySpan, todaySpan] },
+    });
+
+    await w.sync.runCycle();
+    await w.sync.runCycle();
+
+    expect(w.push.deletedToday()).toEqual([todaySpan]);
+    expect(w.events.filter((e) => e === 'TotalsChanged')).toHaveLength(1);
+    expect(w.push.countedTodaySessions().map((s) => s.durationSec)).toEqual([2700]);
+
+    w.server.script('POST /ingest/batch', { json: { serverNow: new Date().toISOString() } });
+    await w.sync.runCycle();
+    expect(w.push.deletedToday()).toEqual([todaySpan]);
+  });
+});
+
+describe('screenshot upload', () => {
+  type Field = { name: string; value?: string; fileName?: string; type?: string };
+  const uploads = () => w.server.requestsTo('POST /screenshots').map((r) => r.fields as Field[]);
+  const shape = (fields: Field[]) =>
+    fields.map((f) => (f.fileName ? `${f.name}:${f.fileName}:${f.type}` : f.name));
+
+  it('sends the form fields in order with their file names and types, then deletes the images', async () => {
+    const today = w.day();
+    const multi = w.addShot(
+      today,
+      'shot-a',
+      { blurred: true, focus: { app: 'Figma', site: 'figma.com' } },
+      1,
+    );
+    const pngFile = join(w.dayPath(today, 'screenshots'), 'shot-b.png');
+    writeFileSync(pngFile, 'png bytes');
+    w.addShot(today, 'shot-b', { file: pngFile });
+    const partial = w.addShot(today, 'shot-c', {}, 2);
+    const { rmSync } = await import('node:fs');
+    rmSync(partial.screens![2].file);
+
+    await w.sync.runCycle();
+
+    const [a, b, c] = uploads();
+    expect(shape(a)).toEqual([
+      'id',
+      'takenAt',
+      'blurred',
+      'focus',
+      'file:shot-a.jpg:image/jpeg',
+      'screens',
+      'screenFiles:shot-a-1.jpg:image/jpeg',
+    ]);
+    expect(a.find((f) => f.name === 'blurred')?.value).toBe('true');
+    expect(JSON.parse(a.find((f) => f.name === 'focus')!.value!)).toEqual({
+      app: 'Figma',
+      site: 'figma.com',
+    });
+    const screens = JSON.parse(a.find((f) => f.name === 'screens')!.value!) as Record<
+      string,
+      unknown
+    >[];
+    expect(screens.map((s) => s.label)).toEqual(['Main', 'Screen 2']);
+    expect(screens.every((s) => !('file' in s))).toBe(true);
+    expect(shape(b)).toEqual(['id', 'takenAt', 'blurred', 'file:shot-b.png:image/png']);
+    expect(b.find((f) => f.name === 'blurred')?.value).toBe('false');
+    // A screen image gone missing: the main image and the record's fields only.
+    expect(shape(c)).toEqual(['id', 'takenAt', 'blurred', 'file:shot-c.jpg:image/jpeg']);
+
+    expect(readdirSync(w.dayPath(today, 'screenshots'))).toEqual([]);
+    expect((w.readJsonFile(w.dayPath(today, 'screenshots.json')) as unknown[]).length).toBe(3);
+    expect(w.readJsonFile(join(w.userData, 'synced-screenshots.json'))).toEqual([
+      'shot-a',
+      'shot-b',
+      'shot-c',
+    ]);
+    expect(w.server.state.data.get(1)?.screenshots.get('shot-a')?.screenFiles).toHaveLength(1);
+    expect(multi.screens).toHaveLength(2);
+  });
+
+  it('keeps a screenshot refused for now and drops one refused for good', async () => {
+    const today = w.day();
+    const kept = w.addShot(today, 'shot-wait');
+    const refused = w.addShot(today, 'shot-bad');
+    w.server.script('POST /screenshots', [
+      { status: 503 },
+      { status: 422, body: 'x'.repeat(1000) },
+    ]);
+
+    await w.sync.runCycle();
+
+    expect(existsSync(kept.file)).toBe(true);
+    expect(existsSync(refused.file)).toBe(false);
+    expect(warnings).toContain(`[sync] screenshot shot-bad -> 422 ${'x'.repeat(400)}`);
+    await w.sync.runCycle();
+    expect(uploads().map((f) => f[0].value)).toEqual(['shot-wait', 'shot-bad', 'shot-wait']);
+    expect(existsSync(kept.file)).toBe(false);
+  });
+
+  it('never reads or deletes an image named outside its day folder', async () => {
+    const today = w.day();
+    const outside = join(w.userData, 'auth.json');
+    w.addShot(today, 'shot-x', { file: outside });
+    w.addShot(today, 'shot-y', {
+      file: w.dayPath(today, 'screenshots', '..', '..', '..', 'auth.json'),
+    });
+    await w.sync.runCycle();
+    expect(uploads()).toEqual([]);
+    expect(existsSync(outside)).toBe(true);
+  });
+
+  it('cuts the uploaded list down to ids still listed, only after a cycle that pushed every day', async () => {
+    const listFile = join(w.userData, 'synced-screenshots.json');
+    writeFileSync(listFile, JSON.stringify(['gone-1']));
+    w.writeDay(w.day(2), {});
+    w.server.script('POST /ingest/batch', { status: 503, times: 1 });
+    await w.sync.runCycle();
+    expect(w.readJsonFile(listFile)).toEqual(['gone-1']);
+    await w.sync.runCycle();
+    expect(w.readJsonFile(listFile)).toEqual([]);
+  });
+});
+
+describe('retention', () => {
+  it('removes pushed days past 7 days, gives up unsynced ones after 60, and keeps days with images still waiting', async () => {
+    const [recent, eight, ten, old] = [w.day(3), w.day(8), w.day(10), w.day(61)];
+    for (const day of [recent, eight, ten, old])
+      w.writeDay(day, { activity: [windowAt(iso(at(day, '09:00')), 100)] });
+    w.addShot(eight, 'shot-8');
+
+    w.server.script('POST /ingest/batch', { status: 503 });
+    await w.sync.runCycle();
+    expect(warnings).toContain(`[sync] discarding ${old}: never accepted by the server in 60 days`);
+    const keeping = warnings.find((line) =>
+      line.startsWith('[sync] keeping 2 unsynced day(s) past retention: '),
+    );
+    expect(keeping?.split(': ')[1].split(', ').sort()).toEqual([eight, ten].sort());
+    expect([recent, eight, ten, old].map((d) => existsSync(w.dayPath(d)))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+
+    // The server takes the batches but not yet the screenshot of the eighth day.
+    w.server.clearScripts();
+    w.server.script('POST /screenshots', { status: 503, times: 1 });
+    warnings.length = 0;
+    await w.sync.runCycle();
+    expect([recent, eight, ten].map((d) => existsSync(w.dayPath(d)))).toEqual([true, true, false]);
+    expect(warnings).toContain(`[sync] keeping 1 unsynced day(s) past retention: ${eight}`);
+
+    await w.sync.runCycle();
+    expect([recent, eight].map((d) => existsSync(w.dayPath(d)))).toEqual([true, false]);
+    expect(w.server.state.data.get(1)?.screenshots.has('shot-8')).toBe(true);
+  });
+});
+
+describe('lockout', () => {
+  it('ends the cycle at a 403 from the first day: nothing pushed, pulled or re-armed after it', async () => {
+    w.writeDay(w.day(2), { activity: [windowAt(iso(at(w.day(2), '09:00')), 100)] });
+    w.server.script('POST /ingest/batch', { status: 403, times: 1 });
+    const setIntervalSpy = vi.spyOn(globalThis, 'setInterval');
+
+    await w.sync.runCycle();
+
+    expect(w.routes()).toEqual(['POST /ingest/batch']);
+    expect(w.lockouts).toBe(1);
+    expect(existsSync(join(w.userData, 'data'))).toBe(false);
+    expect(setIntervalSpy).not.toHaveBeenCalled();
+    await w.sync.runCycle();
+    expect(w.routes()).toEqual(['POST /ingest/batch']);
+  });
+
+  it('locks out on a 403 from the settings pull and stores nothing from it', async () => {
+    w.server.script('GET /settings', { status: 403, json: { syncIntervalSec: 30 } });
+    await w.sync.runCycle();
+    expect(w.lockouts).toBe(1);
+    expect(w.auth.isLockedOut()).toBe(true);
+    expect(existsSync(join(w.userData, 'settings.json'))).toBe(false);
+  });
+});
+
+describe('the settings pull', () => {
+  it.each([
+    ['a list', { json: [{ syncIntervalSec: 30 }] }],
+    ['a text', { json: 'fast' }],
+    ['null', { body: 'null' }],
+    ['not JSON', { body: '<html>' }],
+    ['a failure status', { status: 500, json: { syncIntervalSec: 30 } }],
+  ])('stores nothing from %s', async (_name, reply) => {
+    w.server.script('GET /settings', reply);
+    await w.sync.pullSettings(w.token);
+    expect(existsSync(join(w.userData, 'settings.json'))).toBe(false);
+    expect(existsSync(join(w.userData, 'policy.json'))).toBe(false);
+  });
+
+  it('stores an object as the settings patch, and as the policy only with a version and tracking', async () => {
+    w.server.script('GET /settings', { json: { syncIntervalSec: 120, version: 3 }, times: 1 });
+    await w.sync.pullSettings(w.token);
+    expect(w.readJsonFile(join(w.userData, 'settings.json'))).toEqual({
+      idleTimeoutMin: 10,
+      screenshotsPer10Min: 1,
+      syncIntervalSec: 120,
+      version: 3,
+    });
+    expect(existsSync(join(w.userData, 'policy.json'))).toBe(false);
+
+    w.server.state.sendPolicy = true;
+    await w.sync.pullSettings(w.token);
+    expect(w.readJsonFile(join(w.userData, 'policy.json'))).toMatchObject({
+      version: 1,
+      tracking: { enabled: true },
+    });
+  });
+});
+
+describe('sign-out', () => {
+  it('waits for the running cycle, then runs one more, within the limit', async () => {
+    w.server.script('POST /ingest/batch', { delayMs: 300, times: 1 });
+    w.sync.syncNow();
+    const started = Date.now();
+    await w.sync.flushBeforeSignOut();
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(batchDays()).toEqual([w.day(), w.day()]);
+  });
+
+  it('lets nothing of a cycle that outlives the wait reach the disk or the pages after the wipe', async () => {
+    const today = w.day();
+    w.writeDay(today, {
+      sessions: [
+        session('s-1', iso(at(today, '09:00')), 600, {
+          notes: [{ id: 'n', text: 't', writtenAt: iso(at(today, '09:01')) }],
+        }),
+      ],
+    });
+    w.addShot(today, 'shot-late');
+    w.sync.queueIdleDiscard(iso(at(today, '08:00')), 60);
+    w.server.script('POST /ingest/batch', {
+      delayMs: 600,
+      json: {
+        serverNow: new Date().toISOString(),
+        deleted: [{ since: iso(at(today, '09:00')), until: iso(at(today, '09:05')) }],
+      },
+      times: 1,
+    });
+    w.sync.syncNow();
+    await until(() => batches().length === 1);
+
+    await w.sync.flushBeforeSignOut(100);
+    w.auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+
+    expect(readdirSync(w.userData).sort()).toEqual([]);
+    expect(w.events).toEqual([]);
+    expect(w.push.deletedToday()).toEqual([]);
+    expect(w.routes().filter((r) => r !== 'POST /ingest/batch')).toEqual([
+      'POST /ingest/idle-discard',
+    ]);
+
+    // The next member's cycle starts afresh instead of joining the abandoned one.
+    const token = w.server.issueToken(2);
+    writeFileSync(join(w.userData, 'auth.json'), JSON.stringify({ userId: 2, name: 'Next' }));
+    w.fake.credentials.write('device-token', token);
+    await w.sync.runCycle();
+    expect(w.server.requestsTo('POST /ingest/batch').at(-1)?.headers.authorization).toBe(
+      `Bearer ${token}`,
+    );
+  });
+});

@@ -1,0 +1,36 @@
+// The local organization server for scenario tests: started in test mode on a free port,
+// with the app's addresses pointed at it and a member signed in on the fake host.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startOrgServer, type OrgServer } from '../../org-server';
+import type { FakePlatform } from '../../src/main/platform/fake';
+
+export type { LoggedRequest, OrgServer, ScriptedReply } from '../../org-server';
+
+/** The credential-storage entry the app keeps its token under. */
+export const TOKEN_ACCOUNT = 'device-token';
+
+/**
+ * Starts a test-mode server and points TRACKER_API / TRACKER_WEB at it. The app reads
+ * its addresses when its modules load: call `vi.resetModules()` and import them after.
+ */
+export async function startTestOrgServer(): Promise<OrgServer> {
+  const server = await startOrgServer({ testMode: true, timeZone: 'UTC' });
+  process.env.TRACKER_API = server.apiUrl;
+  process.env.TRACKER_WEB = server.webUrl;
+  return server;
+}
+
+/** Signs a member in on the fake host as a finished sign-in would; returns the token. */
+export function signInOnFake(server: OrgServer, fake: FakePlatform, memberId = 1): string {
+  const token = server.issueToken(memberId);
+  const member = server.state.members.get(memberId);
+  const userData = fake.state.app.userDataPath;
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(
+    join(userData, 'auth.json'),
+    JSON.stringify({ userId: memberId, name: member?.name, email: member?.email }, null, 2),
+  );
+  fake.state.credentials.secrets.set(TOKEN_ACCOUNT, token);
+  return token;
+}
