@@ -377,7 +377,8 @@ function tick(): void {
 
   if (sawInput()) {
     open.activeSec += 1;
-    if (!returnTold && runReached(idleThresholdSec())) {
+    // The threshold is read only when a run is open: reading it may read the settings file.
+    if (runStartMs !== 0 && !returnTold && runReached(idleThresholdSec())) {
       returnTold = true;
       emitIdle({ idleSeconds: runSec, since: iso(runStartMs), autoStop: false });
     }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeletedBlock, LiveSession } from '../bridge/types';
-import { useFakePlatform } from '../../test/support/platform';
 
 // With no stored policy the organization day is Asia/Kolkata's (UTC+05:30).
 let base: string;
@@ -12,6 +11,7 @@ let push: typeof import('./dayPush');
 beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'daypush-'));
   vi.resetModules();
+  const { useFakePlatform } = await import('../../test/support/platform');
   useFakePlatform({ app: { userDataPath: base } });
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-05-04T06:00:00.000Z')); // 11:30 on 2026-05-04 there

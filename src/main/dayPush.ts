@@ -480,11 +480,20 @@ export async function uploadDayScreenshots(
     const mainFile = confinedScreenshotFile(day, record.file);
     if (!mainFile || !existsSync(mainFile)) continue;
 
+    let form: FormData;
+    try {
+      form = buildUpload(record, day, mainFile);
+    } catch (err) {
+      // An image that cannot be read now must not hold back the rest of the day.
+      console.warn(`[sync] screenshot ${record.id} unreadable: ${(err as Error).message}`);
+      waiting += 1;
+      continue;
+    }
     ensureGeneration(since);
     const res = await fetchT(apiUrl('/screenshots'), {
       method: 'POST',
       headers: authHeader(token),
-      body: buildUpload(record, day, mainFile),
+      body: form,
     });
     ensureGeneration(since);
     if (res.status < 200 || res.status > 299) {

@@ -5,8 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KudosSummary, LiveSession, StoredSession } from '../bridge/types';
 import type { FakePlatform } from './platform/fake';
 import { startOrgServer, type OrgServer } from '../../org-server';
-import { memberData } from '../../org-server/state';
-import { useFakePlatform } from '../../test/support/platform';
 import { signInOnFake } from '../../test/support/orgServer';
 
 // Both sides keep the organization day in UTC here; only Date is faked, so real HTTP runs.
@@ -22,6 +20,7 @@ let api: typeof import('./api');
 
 async function load(signedIn = true): Promise<void> {
   vi.resetModules();
+  const { useFakePlatform } = await import('../../test/support/platform');
   fake = useFakePlatform({ app: { userDataPath: base } });
   if (signedIn) signInOnFake(server, fake);
   figures = await import('./figures');
@@ -58,7 +57,12 @@ function writeToday(sessions: StoredSession[]): void {
   writeFileSync(join(base, 'data', TODAY, 'sessions.json'), JSON.stringify(sessions));
 }
 
-function stored(id: string, project: string, startedAt: string, durationSec: number): StoredSession {
+function stored(
+  id: string,
+  project: string,
+  startedAt: string,
+  durationSec: number,
+): StoredSession {
   const endedAt = new Date(Date.parse(startedAt) + durationSec * 1000).toISOString();
   return { id, project, startedAt, endedAt, durationSec };
 }
@@ -112,12 +116,7 @@ describe("today's figures", () => {
       { trackedSec: 5000, projects: { Design: 3000, Support: 2000 } },
       { trackedSec: 3800, manualSec: 0, projects: { Design: 3000, Support: 2000 } },
     ],
-    [
-      'absent fields count as nothing',
-      null,
-      {},
-      { trackedSec: 0, manualSec: 0, projects: {} },
-    ],
+    ['absent fields count as nothing', null, {}, { trackedSec: 0, manualSec: 0, projects: {} }],
   ])('%s', async (_name, session, reply, expected) => {
     if (session) {
       openSession(session.startedAt, session.project, session.pushedSec);
@@ -239,8 +238,18 @@ describe('presence', () => {
   it('publishes the first record and each change; a failed read keeps the last', async () => {
     const published: unknown[] = [];
     figures.setPresenceHandler((presence) => published.push(presence));
-    const record = { self: { avatarUrl: null, teamName: 'Design' }, teammates: [], teamSize: 1, companySize: 5 };
-    const reordered = { teamSize: 1, self: { avatarUrl: null, teamName: 'Design' }, teammates: [], companySize: 5 };
+    const record = {
+      self: { avatarUrl: null, teamName: 'Design' },
+      teammates: [],
+      teamSize: 1,
+      companySize: 5,
+    };
+    const reordered = {
+      teamSize: 1,
+      self: { avatarUrl: null, teamName: 'Design' },
+      teammates: [],
+      companySize: 5,
+    };
     server.script('GET /presence', [
       { json: record },
       { json: record },
@@ -291,8 +300,7 @@ describe('kudos watcher', () => {
     receive('k-new-2', 4);
     await figures.pollWatchers();
     await figures.pollWatchers();
-    expect(notices).toEqual([['k-new-2', 'k-new-1'].sort()].map(() => expect.arrayContaining(['k-new-1', 'k-new-2'])));
-    expect(notices).toHaveLength(1);
+    expect(notices).toEqual([['k-new-1', 'k-new-2']]);
     expect(summaries).toHaveLength(2);
 
     lose('k-new-1');
@@ -341,7 +349,12 @@ describe('give and undo', () => {
     expect(await figures.giveKudos(2)).toEqual({ ok: true });
     expect(server.requestsTo('POST /kudos')[0].json).toEqual({ toMemberId: 2 });
     await figures.kudosChangedLocally();
-    expect(events).toEqual([['KudosChanged', expect.objectContaining({ sentTo: expect.objectContaining({ name: 'Ravi Menon' }) })]]);
+    expect(events).toEqual([
+      [
+        'KudosChanged',
+        expect.objectContaining({ sentTo: expect.objectContaining({ name: 'Ravi Menon' }) }),
+      ],
+    ]);
 
     expect(await figures.undoKudos()).toBe(true);
     await figures.kudosChangedLocally();
@@ -357,7 +370,11 @@ describe('give and undo', () => {
     ['the server’s own message', { status: 409, json: { message: 'Not today.' } }, 'Not today.'],
     ['a refusal with an empty body', { status: 400, body: '' }, 'Could not send that kudos.'],
     ['a refusal that is not JSON', { status: 500, body: '<html>' }, 'Could not send that kudos.'],
-    ['a refusal without a message', { status: 404, json: { error: 'x' } }, 'Could not send that kudos.'],
+    [
+      'a refusal without a message',
+      { status: 404, json: { error: 'x' } },
+      'Could not send that kudos.',
+    ],
     ['a dropped connection', { drop: true }, 'You appear to be offline.'],
   ])('a give refused with %s', async (_name, reply, message) => {
     server.script('POST /kudos', reply);
@@ -394,7 +411,12 @@ describe('reads while signed out', () => {
   it('give their fallbacks without a request', async () => {
     await load(false);
     const filter = { period: 'all' as const, teamId: null };
-    expect(await figures.fetchToday()).toEqual({ trackedSec: 0, manualSec: 0, projects: {}, deleted: [] });
+    expect(await figures.fetchToday()).toEqual({
+      trackedSec: 0,
+      manualSec: 0,
+      projects: {},
+      deleted: [],
+    });
     expect(await figures.fetchTodayActivity()).toBeNull();
     expect(await figures.fetchProjects()).toBeNull();
     expect(await figures.fetchTeamIcons()).toEqual([]);
@@ -436,7 +458,9 @@ describe('queries and paths', () => {
   it('keeps a member id inside one path segment and refuses ids that are no segment', async () => {
     expect((await figures.fetchMemberCard(2))?.designation).toBe('Illustrator');
     await figures.fetchMemberCard('a/b c?d');
-    expect(server.requests().at(-1)?.path).toBe(`/api/v1/worvane/device/members/a%2Fb%20c%3Fd/card`);
+    expect(server.requests().at(-1)?.path).toBe(
+      `/api/v1/worvane/device/members/a%2Fb%20c%3Fd/card`,
+    );
 
     server.clearLog();
     for (const id of ['', '.', '..']) expect(await figures.fetchMemberCard(id)).toBeNull();
@@ -460,6 +484,3 @@ describe('team icons', () => {
     expect(await figures.fetchTeamIcons()).toEqual([]);
   });
 });
-
-// The org-server's member data type is used to check what the server holds.
-void memberData;

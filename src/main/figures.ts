@@ -407,5 +407,9 @@ export async function kudosChangedLocally(): Promise<void> {
   const summary = await fetchKudos();
   // A read begun later has already told the pages something at least as fresh.
   if (seq < kudosPublishedSeq) return;
-  publishKudosSummary(seq, summary, kudosSignatureOf(summary as unknown as Record<string, unknown>));
+  publishKudosSummary(
+    seq,
+    summary,
+    kudosSignatureOf(summary as unknown as Record<string, unknown>),
+  );
 }

@@ -70,7 +70,8 @@ export function savePolicy(next: OrgPolicy): boolean {
   if (member.ownTimezone !== null && member.ownTimezone !== undefined) {
     member.ownTimezone = firstValidZone(member.ownTimezone, previousMember.ownTimezone);
   }
-  const stored: OrgPolicy = { ...next, member };
+  // A copy of its own, so the caller's reply object cannot change the policy afterwards.
+  const stored: OrgPolicy = structuredClone({ ...next, member });
 
   const versionChanged =
     !previous || JSON.stringify(previous.version) !== JSON.stringify(stored.version);

@@ -44,6 +44,7 @@ describe('one cycle', () => {
     const earlier = w.day(3);
     w.writeDay(earlier, { sessions: [session('s-old', iso(at(earlier, '09:00')), 600)] });
     w.addShot(earlier, 'shot-old');
+    w.writeDay(w.day(), {});
 
     await w.sync.runCycle();
 
@@ -63,6 +64,7 @@ describe('one cycle', () => {
 
   it('joins a running cycle: one batch per day, and every caller resolves when it ends', async () => {
     w.writeDay(w.day(1), { activity: [windowAt(iso(at(w.day(1), '09:00')), 300)] });
+    w.writeDay(w.day(), {});
     w.server.script('POST /ingest/batch', { delayMs: 200 });
     const first = w.sync.runCycle();
     const second = w.sync.runCycle();
@@ -250,6 +252,7 @@ describe('the day batch', () => {
       join(w.userData, 'policy.json'),
       JSON.stringify({ version: 1, tracking: { enabled: true }, usage: { collectNetwork: false } }),
     );
+    w.writeDay(w.day(), {});
     await w.sync.runCycle();
     const [batch] = batches();
     expect(Object.keys(batch)).toEqual(['sessions', 'windows', 'usage', 'day']);
@@ -259,6 +262,7 @@ describe('the day batch', () => {
   it('puts a session open since before midnight whole into the day it began on', async () => {
     const yesterday = w.day(1);
     w.writeDay(yesterday, { activity: [windowAt(iso(at(yesterday, '23:30')), 300)] });
+    w.writeDay(w.day(), {});
     const startedAt = new Date(Date.now() - DAY_MS + 60_000).toISOString();
     w.push.provideLiveSession(() => ({
       id: 'night',
@@ -414,6 +418,19 @@ describe('screenshot upload', () => {
     expect(existsSync(kept.file)).toBe(false);
   });
 
+  it('goes on with the day when an image cannot be read, and keeps that one for later', async () => {
+    const today = w.day();
+    const { mkdirSync } = await import('node:fs');
+    const unreadable = w.dayPath(today, 'screenshots', 'shot-dir.jpg');
+    mkdirSync(unreadable, { recursive: true });
+    w.addShot(today, 'shot-dir', { file: unreadable });
+    const fine = w.addShot(today, 'shot-fine');
+    await w.sync.runCycle();
+    expect(uploads().map((f) => f[0].value)).toEqual(['shot-fine']);
+    expect(existsSync(fine.file)).toBe(false);
+    expect(existsSync(unreadable)).toBe(true);
+  });
+
   it('never reads or deletes an image named outside its day folder', async () => {
     const today = w.day();
     const outside = join(w.userData, 'auth.json');
@@ -534,6 +551,7 @@ describe('the settings pull', () => {
 
 describe('sign-out', () => {
   it('waits for the running cycle, then runs one more, within the limit', async () => {
+    w.writeDay(w.day(), {});
     w.server.script('POST /ingest/batch', { delayMs: 300, times: 1 });
     w.sync.syncNow();
     const started = Date.now();
@@ -579,9 +597,79 @@ describe('sign-out', () => {
     const token = w.server.issueToken(2);
     writeFileSync(join(w.userData, 'auth.json'), JSON.stringify({ userId: 2, name: 'Next' }));
     w.fake.credentials.write('device-token', token);
+    w.writeDay(w.day(), {});
     await w.sync.runCycle();
     expect(w.server.requestsTo('POST /ingest/batch').at(-1)?.headers.authorization).toBe(
       `Bearer ${token}`,
     );
+  });
+});
+
+describe('a server that refuses everything, then comes back', () => {
+  it('ends up holding every session once, every window and every screenshot', async () => {
+    const days = [w.day(2), w.day(1), w.day()];
+    const sessionIds: string[] = [];
+    const shotIds: string[] = [];
+    days.forEach((day, n) => {
+      w.writeDay(day, {
+        sessions: [
+          session(`s${n}-a`, iso(at(day, '09:00')), 1800, {
+            notes: [{ id: `n${n}`, text: 'note', writtenAt: iso(at(day, '09:05')) }],
+          }),
+          session(`s${n}-b`, iso(at(day, '14:00')), 900),
+        ],
+        activity: ['09:00', '09:10', '14:00'].map((clock) => windowAt(iso(at(day, clock)), 300)),
+        usage: { apps: { Figma: 100 + n }, urls: {}, activities: {} },
+      });
+      w.addShot(day, `shot${n}-a`, {}, 1);
+      w.addShot(day, `shot${n}-b`);
+      sessionIds.push(`s${n}-a`, `s${n}-b`);
+      shotIds.push(`shot${n}-a`, `shot${n}-b`);
+    });
+    const data = () => w.server.state.data.get(1);
+
+    // Offline: every batch fails, one way or another, and so does the settings pull.
+    w.server.script('POST /ingest/batch', [{ status: 503 }, { drop: true }, { status: 502 }]);
+    w.server.script('GET /settings', { drop: true });
+    await w.sync.runCycle();
+    expect(data()?.sessions.size ?? 0).toBe(0);
+    expect(
+      days.every((day) =>
+        existsSync(w.dayPath(day, 'screenshots', `shot${days.indexOf(day)}-a.jpg`)),
+      ),
+    ).toBe(true);
+
+    // Half back: the batches are taken, the screenshots refused or cut off.
+    w.server.clearScripts();
+    w.server.script('POST /screenshots', [{ status: 503 }, { drop: true }]);
+    await w.sync.runCycle();
+
+    w.server.clearScripts();
+    await w.sync.runCycle();
+    await w.sync.runCycle();
+
+    const held = data()!;
+    expect([...held.sessions.keys()].sort()).toEqual([...sessionIds].sort());
+    for (const day of days) {
+      expect(held.windows.get(day)?.size).toBe(3);
+      expect(held.usage.has(day)).toBe(true);
+      expect(readdirSync(w.dayPath(day, 'screenshots'))).toEqual([]);
+      const stored = w.readJsonFile(w.dayPath(day, 'sessions.json')) as {
+        id: string;
+        notes?: unknown;
+      }[];
+      expect(stored.map((s) => [s.id, 'notes' in s])).toEqual([
+        [`s${days.indexOf(day)}-a`, false],
+        [`s${days.indexOf(day)}-b`, false],
+      ]);
+    }
+    expect([...held.screenshots.keys()].sort()).toEqual([...shotIds].sort());
+    expect([...held.screenshots.values()].every((shot) => (shot.file?.size ?? 0) > 0)).toBe(true);
+    expect(held.screenshots.get('shot0-a')?.screenFiles).toHaveLength(1);
+    expect(
+      (w.readJsonFile(join(w.userData, 'synced-screenshots.json')) as string[]).sort(),
+    ).toEqual([...shotIds].sort());
+    // Every day is within the week, so every folder stays.
+    expect(days.every((day) => existsSync(w.dayPath(day)))).toBe(true);
   });
 });

@@ -6,7 +6,6 @@ import { vi } from 'vitest';
 import type { ScreenshotRecord, StoredSession } from '../../src/bridge/types';
 import type { FakePlatform } from '../../src/main/platform/fake';
 import { startOrgServer, type OrgServer } from '../../org-server/server';
-import { useFakePlatform } from '../support/platform';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -81,6 +80,8 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   const userData = mkdtempSync(join(tmpdir(), 'sync-world-'));
   process.env.TRACKER_API = server.apiUrl;
   vi.resetModules();
+  // Imported after the reset so the core modules below see the platform it installs.
+  const { useFakePlatform } = await import('../support/platform');
   const fake = useFakePlatform({ app: { userDataPath: userData } });
   const token = server.issueToken(1);
   writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Asha Verma' }));
@@ -115,8 +116,8 @@ export async function startSyncWorld(): Promise<SyncWorld> {
     addShot(day, id, extra = {}, screens = 0) {
       const folder = world.dayPath(day, 'screenshots');
       mkdirSync(folder, { recursive: true });
-      const file = join(folder, `${id}.jpg`);
-      writeFileSync(file, Buffer.from(`jpeg of ${id}`));
+      const file = typeof extra.file === 'string' ? extra.file : join(folder, `${id}.jpg`);
+      if (extra.file === undefined) writeFileSync(file, Buffer.from(`jpeg of ${id}`));
       const record: ScreenshotRecord = {
         id,
         takenAt: new Date(Date.parse(`${day}T06:00:00.000Z`)).toISOString(),
