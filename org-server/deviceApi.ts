@@ -196,7 +196,8 @@ function parseJsonText(text: string | undefined): unknown {
 
 function uploadScreenshot(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (!req.fields) return refuse(400, 'A screenshot is sent as a multipart form.');
-  const text = (name: string) => req.fields?.find((f) => f.name === name && f.data === undefined)?.value;
+  const text = (name: string) =>
+    req.fields?.find((f) => f.name === name && f.data === undefined)?.value;
   const id = text('id');
   const main = req.fields.find((f) => f.name === 'file' && f.data !== undefined);
   if (!id || !main) return refuse(400, 'A screenshot needs its id and its image.');
@@ -392,7 +393,8 @@ function kudosInFilter(req: ApiRequest, ctx: ServerContext, teamOfKudos: 'toId' 
 
 function kudosLeaderboard(req: ApiRequest, ctx: ServerContext): ApiReply {
   const counts = new Map<number, number>();
-  for (const k of kudosInFilter(req, ctx, 'toId')) counts.set(k.toId, (counts.get(k.toId) ?? 0) + 1);
+  for (const k of kudosInFilter(req, ctx, 'toId'))
+    counts.set(k.toId, (counts.get(k.toId) ?? 0) + 1);
   const rows = [...counts.entries()]
     .map(([id, receivedCount]) => ({ member: ctx.state.members.get(id), receivedCount }))
     .filter((row): row is { member: Member; receivedCount: number } => row.member !== undefined)

@@ -10,4 +10,4 @@ export {
   type ScriptedReply,
 } from './server';
 export { HEALTH_NAME } from './portal';
-export type { Member, OrgState, Team } from './state';
+export type { DeletedSpan, Member, MemberData, OrgState, Team } from './state';

@@ -48,7 +48,9 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartFiel
       fields.push({
         name,
         fileName,
-        type: typeLine ? typeLine.slice(typeLine.indexOf(':') + 1).trim() : 'application/octet-stream',
+        type: typeLine
+          ? typeLine.slice(typeLine.indexOf(':') + 1).trim()
+          : 'application/octet-stream',
         data: Buffer.from(content),
       });
     } else {

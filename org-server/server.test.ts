@@ -59,7 +59,8 @@ describe('scripted replies', () => {
     server.script('GET /members/:id/card', { status: 500 });
     server.script('GET /members/3/card', { status: 418, times: 1 });
     const statuses = [];
-    for (const id of [3, 3, 2]) statuses.push((await api(`/members/${id}/card`, { headers: auth() })).status);
+    for (const id of [3, 3, 2])
+      statuses.push((await api(`/members/${id}/card`, { headers: auth() })).status);
     server.clearScripts('GET /members/:id/card');
     statuses.push((await api('/members/2/card', { headers: auth() })).status);
     expect(statuses).toEqual([418, 500, 500, 200]);
@@ -99,9 +100,17 @@ describe('what the app sends is kept', () => {
     form.append('id', 'shot-1');
     form.append('takenAt', '2027-01-01T09:00:00.000Z');
     form.append('blurred', 'false');
-    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'shot-1.jpg');
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+      'shot-1.jpg',
+    );
     form.append('screens', '[{"id":"1"},{"id":"2"}]');
-    form.append('screenFiles', new Blob([new Uint8Array([1, 2])], { type: 'image/jpeg' }), 'shot-1-1.jpg');
+    form.append(
+      'screenFiles',
+      new Blob([new Uint8Array([1, 2])], { type: 'image/jpeg' }),
+      'shot-1-1.jpg',
+    );
     const res = await api('/screenshots?x=1', { method: 'POST', headers: auth(), body: form });
     expect(res.status).toBe(200);
     const [logged] = server.requestsTo('POST /screenshots');
@@ -132,7 +141,11 @@ describe('what the app sends is kept', () => {
     });
     server.state.data.get(3)?.deleted.splice(0);
     await postJson('/ingest/batch', { sessions: [session(600)], windows: [], day }, member);
-    const reply = await postJson('/ingest/batch', { sessions: [session(1200)], windows: [], day }, member);
+    const reply = await postJson(
+      '/ingest/batch',
+      { sessions: [session(1200)], windows: [], day },
+      member,
+    );
     expect(await reply.json()).toEqual({ serverNow: expect.any(String), deleted: [] });
     expect(server.state.data.get(3)?.sessions.size).toBe(1);
     server.state.data.get(3)?.deleted.push({
@@ -147,14 +160,17 @@ describe('what the app sends is kept', () => {
     const member = server.issueToken(5);
     const give = async (to: unknown) => {
       const res = await postJson('/kudos', { toMemberId: to }, member);
-      return [res.status, (await res.json()).message ?? 'ok'];
+      return [res.status, ((await res.json()) as { message?: string }).message ?? 'ok'];
     };
     expect(await give(5)).toEqual([400, 'You can’t give kudos to yourself.']);
     expect(await give(2)).toEqual([201, 'ok']);
     expect(await give(3)).toEqual([409, 'You’ve already given kudos today.']);
-    const summary = await (await api('/kudos', { headers: auth(member) })).json();
+    const summary = (await (await api('/kudos', { headers: auth(member) })).json()) as {
+      sentTo: unknown;
+    };
     expect(summary.sentTo).toMatchObject({ name: 'Ravi Menon' });
-    const undo = () => api('/kudos/today', { method: 'DELETE', headers: auth(member) }).then((r) => r.json());
+    const undo = () =>
+      api('/kudos/today', { method: 'DELETE', headers: auth(member) }).then((r) => r.json());
     expect(await undo()).toEqual({ undone: true });
     expect(await undo()).toEqual({ undone: false });
   });
@@ -162,7 +178,11 @@ describe('what the app sends is kept', () => {
 
 describe('portal pages', () => {
   it('approves a device sign-in with one click on its page', async () => {
-    const start = await (await api('/auth/device/start', { method: 'POST' })).json();
+    const start = (await (await api('/auth/device/start', { method: 'POST' })).json()) as {
+      verificationUrl: string;
+      userCode: string;
+      deviceCode: string;
+    };
     const page = await (await fetch(start.verificationUrl)).text();
     expect(page).toContain(start.userCode);
     const poll = () =>
@@ -178,7 +198,11 @@ describe('portal pages', () => {
       body: new URLSearchParams({ userCode: start.userCode }),
     });
     expect(approved.status).toBe(200);
-    expect(await poll()).toMatchObject({ token: expect.any(String), userId: 1, name: 'Asha Verma' });
+    expect(await poll()).toMatchObject({
+      token: expect.any(String),
+      userId: 1,
+      name: 'Asha Verma',
+    });
     expect(await poll()).toEqual({ status: 'expired' });
   });
 
@@ -188,12 +212,21 @@ describe('portal pages', () => {
       '/ingest/batch',
       {
         day: '2027-01-01',
-        sessions: [{ id: 'x', project: '<img src=x onerror=alert(1)>', startedAt: '2027-01-01T00:00:00Z', durationSec: 1 }],
+        sessions: [
+          {
+            id: 'x',
+            project: '<img src=x onerror=alert(1)>',
+            startedAt: '2027-01-01T00:00:00Z',
+            durationSec: 1,
+          },
+        ],
         windows: [],
       },
       member,
     );
-    const page = await (await fetch(`${server.url}/device?code=${encodeURIComponent('"><script>')}`)).text();
+    const page = await (
+      await fetch(`${server.url}/device?code=${encodeURIComponent('"><script>')}`)
+    ).text();
     const home = await (await fetch(`${server.url}/`)).text();
     expect(page).not.toContain('<script>');
     expect(home).not.toContain('<img src=x');

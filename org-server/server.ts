@@ -6,7 +6,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import { matchRoute, approveDeviceCode, DEVICE_ROUTES, type ApiRequest } from './deviceApi';
 import { parseMultipart, type MultipartField } from './multipart';
 import { handlePortal } from './portal';
-import { issueToken, seedState, type MemberId, type OrgState } from './state';
+import {
+  issueToken,
+  memberData,
+  seedState,
+  type DeletedSpan,
+  type MemberData,
+  type MemberId,
+  type OrgState,
+} from './state';
 
 /** The path every device endpoint lives under. */
 export const DEVICE_API_PATH = '/api/v1/worvane/device';
@@ -88,6 +96,10 @@ export interface OrgServer {
   issueToken(memberId?: MemberId): string;
   /** Makes every authenticated call with this token answer 403. */
   revoke(token: string): void;
+  /** What one member's devices sent (the signing-in member by default); created when new. */
+  received(memberId?: MemberId): MemberData;
+  /** Sets the spans the member deleted on the portal, reported back in batch and today replies. */
+  setDeleted(spans: DeletedSpan[], memberId?: MemberId): void;
   close(): Promise<void>;
 }
 
@@ -312,6 +324,13 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
         return sendJson(res, 200, {
           token: server.issueToken(typeof json.memberId === 'number' ? json.memberId : undefined),
         });
+      case 'POST /deleted':
+        if (!Array.isArray(json.spans)) return sendJson(res, 400, { message: 'spans?' });
+        server.setDeleted(
+          json.spans as DeletedSpan[],
+          typeof json.memberId === 'number' ? json.memberId : undefined,
+        );
+        return sendJson(res, 200, { ok: true });
       case 'POST /revoke':
         if (typeof json.token === 'string') server.revoke(json.token);
         return sendJson(res, 200, { ok: true });
@@ -398,6 +417,10 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
     revoke: (token) => {
       const device = state.devices.get(token);
       if (device) device.revoked = true;
+    },
+    received: (memberId = state.signInMemberId) => memberData(state, memberId),
+    setDeleted: (spans, memberId = state.signInMemberId) => {
+      memberData(state, memberId).deleted = spans.map((span) => ({ ...span }));
     },
     close: () =>
       new Promise<void>((resolve) => {

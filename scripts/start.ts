@@ -15,7 +15,9 @@ async function alreadyRunning(): Promise<boolean> {
 
 async function main(): Promise<void> {
   if (process.env.TRACKER_API) {
-    console.log(`Worvane: TRACKER_API is set (${process.env.TRACKER_API}); no local server started.`);
+    console.log(
+      `Worvane: TRACKER_API is set (${process.env.TRACKER_API}); no local server started.`,
+    );
     console.log('Worvane: the desktop shell is not built yet; nothing else was started.');
     return;
   }
@@ -25,7 +27,9 @@ async function main(): Promise<void> {
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE' && (await alreadyRunning())) {
-      console.log(`Worvane: the local organization server is already running at ${DEV_SERVER_ORIGIN}.`);
+      console.log(
+        `Worvane: the local organization server is already running at ${DEV_SERVER_ORIGIN}.`,
+      );
     } else {
       console.log(
         `Worvane: could not start the local organization server on port ${DEV_SERVER_PORT} ` +

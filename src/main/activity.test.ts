@@ -178,6 +178,9 @@ describe('what a window carries', () => {
       probe: 'off',
     });
     expect(act.inputHookUnavailable()).toBe('no hook here');
+    act.startSampling(); // loading is tried once per run
+    act.stopSampling();
+    expect(fake.state.inputHook.loads).toBe(1);
   });
 
   it('counts keys, clicks and input kinds per display nearest the pointer', () => {

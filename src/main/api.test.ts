@@ -1,11 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  signInOnFake,
-  startTestOrgServer,
-  type OrgServer,
-} from '../../test/support/orgServer';
+import { signInOnFake, startTestOrgServer, type OrgServer } from '../../test/support/orgServer';
 import type { FakePlatform, FakePlatformOptions } from './platform/fake';
 
 type Api = typeof import('./api');

@@ -204,6 +204,23 @@ describe('device-code sign-in', () => {
     expect(polls()).toEqual([]);
   });
 
+  it('gives up a start that never answers after 20 s', async () => {
+    const t = await load();
+    server.script('POST /auth/device/start', { hang: true });
+    let outcome = 'pending';
+    void t.auth.beginWebSignIn(t.listener).then(
+      () => (outcome = 'resolved'),
+      (err: Error) => (outcome = err.message),
+    );
+    await until(() => server.requestsTo('POST /auth/device/start').length === 1);
+    await vi.advanceTimersByTimeAsync(19_900);
+    await settle();
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => outcome !== 'pending');
+    expect(outcome).toBe('Cannot reach the server. Is it running?');
+  });
+
   it('opens nothing and polls nothing when cancelled while the start is under way', async () => {
     const t = await load();
     server.script('POST /auth/device/start', { delayMs: 1000 });

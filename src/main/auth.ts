@@ -58,6 +58,7 @@ let generation = 0;
 const authListeners = new Set<AuthListener>();
 let lockedOut = false;
 let lockoutHandler: (() => void) | null = null;
+let legacyMoveWarned = false;
 
 function authFile(): string {
   return join(userData(), 'auth.json');
@@ -115,7 +116,11 @@ function moveLegacyToken(record: Record<string, unknown>, token: string): void {
   try {
     platform().credentials.write(TOKEN_ACCOUNT, token);
   } catch (err) {
-    console.warn(`[auth] could not move the sign-in to protected storage: ${(err as Error).message}`);
+    if (!legacyMoveWarned)
+      console.warn(
+        `[auth] could not move the sign-in to protected storage: ${(err as Error).message}`,
+      );
+    legacyMoveWarned = true;
     return;
   }
   try {

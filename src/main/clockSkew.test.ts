@@ -30,7 +30,8 @@ describe('clock skew', () => {
   });
 
   it('reports changes only: 5, 5 again, 6, then back under the threshold', () => {
-    for (const offsetSec of [-300, -310, -360, -60, -30]) skew.recordServerTime(serverAt(offsetSec), ARRIVAL);
+    for (const offsetSec of [-300, -310, -360, -60, -30])
+      skew.recordServerTime(serverAt(offsetSec), ARRIVAL);
     expect(reports).toEqual([5, 6, null]);
     expect(skew.clockSkewMinutes()).toBeNull();
   });

@@ -20,10 +20,20 @@ describe('reading each platform’s output', () => {
     ['macOS, a tunnel first', parseNetstatGateway, 'macos-netstat-vpn-first.txt', '192.168.1.1'],
     ['macOS, tunnels only', parseNetstatGateway, 'macos-netstat-vpn-only.txt', 'vpn'],
     ['macOS, no default route', parseNetstatGateway, 'macos-netstat-offline.txt', 'none'],
-    ['Windows, IPv6 gateway listed first', parseIpconfigGateway, 'windows-ipconfig.txt', '192.168.1.1'],
+    [
+      'Windows, IPv6 gateway listed first',
+      parseIpconfigGateway,
+      'windows-ipconfig.txt',
+      '192.168.1.1',
+    ],
     ['Windows, no gateway', parseIpconfigGateway, 'windows-ipconfig-offline.txt', 'none'],
     ['Linux ip route', parseIpRouteGateway, 'linux-ip-route.txt', '192.0.2.1'],
-    ['Linux ip route, tunnels first', parseIpRouteGateway, 'linux-ip-route-vpn-first.txt', '192.168.1.1'],
+    [
+      'Linux ip route, tunnels first',
+      parseIpRouteGateway,
+      'linux-ip-route-vpn-first.txt',
+      '192.168.1.1',
+    ],
     ['Linux ip route, tunnels only', parseIpRouteGateway, 'linux-ip-route-vpn-only.txt', 'vpn'],
     ['Linux /proc/net/route', parseProcRouteGateway, 'linux-proc-route.txt', '192.0.2.1'],
   ])('finds the gateway: %s', (_name, parse, file, expected) => {
@@ -32,7 +42,9 @@ describe('reading each platform’s output', () => {
 
   it('finds no gateway in empty output', () => {
     expect(parseIpRouteGateway('')).toBe('none');
-    expect(parseProcRouteGateway(sample('linux-proc-route.txt').split('\n').slice(0, 1).join('\n'))).toBe('none');
+    expect(
+      parseProcRouteGateway(sample('linux-proc-route.txt').split('\n').slice(0, 1).join('\n')),
+    ).toBe('none');
   });
 
   it.each([
@@ -75,8 +87,12 @@ const COLLECTING = { version: 1, tracking: { enabled: true }, usage: { collectNe
 const ok = (stdout: string): ChildResult => ({ code: 0, stdout, stderr: '' });
 const failed: ChildResult = { code: null, stdout: '', stderr: '', error: 'timed out' };
 
-function scriptTools(fake: FakePlatform, tools: Record<string, (args: readonly string[]) => ChildResult>) {
-  for (const [name, answer] of Object.entries(tools)) fake.state.childProcess.scripts.set(name, answer);
+function scriptTools(
+  fake: FakePlatform,
+  tools: Record<string, (args: readonly string[]) => ChildResult>,
+) {
+  for (const [name, answer] of Object.entries(tools))
+    fake.state.childProcess.scripts.set(name, answer);
 }
 
 async function signatureWithRetries(sig: Loaded['sig']) {
@@ -95,22 +111,40 @@ describe('the signature', () => {
   it('says no policy is stored yet, and is absent when the policy does not collect', async () => {
     const none = await load('darwin', null);
     expect(await none.sig.networkSignature()).toEqual({ missing: 'no_policy' });
-    const off = await load('darwin', { version: 1, tracking: {}, usage: { collectNetwork: false } });
+    const off = await load('darwin', {
+      version: 1,
+      tracking: {},
+      usage: { collectNetwork: false },
+    });
     expect(await off.sig.networkSignature()).toBeUndefined();
-    expect([...none.fake.state.childProcess.calls, ...off.fake.state.childProcess.calls]).toEqual([]);
+    expect([...none.fake.state.childProcess.calls, ...off.fake.state.childProcess.calls]).toEqual(
+      [],
+    );
   });
 
   it.each([
     [
       'darwin',
-      { netstat: () => ok(sample('macos-netstat-vpn-first.txt')), arp: () => ok(sample('macos-arp-n.txt')) },
-      [['netstat', ['-rn', '-f', 'inet']], ['arp', ['-n', '192.168.1.1']]],
+      {
+        netstat: () => ok(sample('macos-netstat-vpn-first.txt')),
+        arp: () => ok(sample('macos-arp-n.txt')),
+      },
+      [
+        ['netstat', ['-rn', '-f', 'inet']],
+        ['arp', ['-n', '192.168.1.1']],
+      ],
       '00:1b:2c:0d:0e:0f',
     ],
     [
       'win32',
-      { ipconfig: () => ok(sample('windows-ipconfig.txt')), arp: () => ok(sample('windows-arp-a.txt')) },
-      [['ipconfig', []], ['arp', ['-a', '192.168.1.1']]],
+      {
+        ipconfig: () => ok(sample('windows-ipconfig.txt')),
+        arp: () => ok(sample('windows-arp-a.txt')),
+      },
+      [
+        ['ipconfig', []],
+        ['arp', ['-a', '192.168.1.1']],
+      ],
       '00:1b:2c:0d:0e:0f',
     ],
     [
@@ -119,25 +153,39 @@ describe('the signature', () => {
         ip: (args: readonly string[]) =>
           ok(sample(args[0] === 'neigh' ? 'linux-ip-neigh.txt' : 'linux-ip-route.txt')),
       },
-      [['ip', ['-4', 'route', 'show', 'default']], ['ip', ['neigh', 'show', '192.0.2.1']]],
+      [
+        ['ip', ['-4', 'route', 'show', 'default']],
+        ['ip', ['neigh', 'show', '192.0.2.1']],
+      ],
       '02:fc:00:00:00:05',
     ],
-  ] as const)('on %s gives the router’s address at the first try', async (id, tools, calls, mac) => {
-    const t = await load(id, COLLECTING);
-    scriptTools(t.fake, tools);
-    expect(await t.sig.networkSignature()).toEqual({ routerMac: mac });
-    expect(t.fake.state.childProcess.calls).toEqual(
-      calls.map(([file, args]) => ({ file, args, timeoutMs: 3000 })),
-    );
-  });
+  ] as const)(
+    'on %s gives the router’s address at the first try',
+    async (id, tools, calls, mac) => {
+      const t = await load(id, COLLECTING);
+      scriptTools(t.fake, tools);
+      expect(await t.sig.networkSignature()).toEqual({ routerMac: mac });
+      expect(t.fake.state.childProcess.calls).toEqual(
+        calls.map(([file, args]) => ({ file, args, timeoutMs: 3000 })),
+      );
+    },
+  );
 
   it.each([
     ['no network at all', 'linux', { ip: () => ok('') }, { missing: 'no_gateway' }],
-    ['tunnels only', 'darwin', { netstat: () => ok(sample('macos-netstat-vpn-only.txt')) }, { missing: 'vpn_only' }],
+    [
+      'tunnels only',
+      'darwin',
+      { netstat: () => ok(sample('macos-netstat-vpn-only.txt')) },
+      { missing: 'vpn_only' },
+    ],
     [
       'an ARP entry that stays incomplete',
       'darwin',
-      { netstat: () => ok(sample('macos-netstat-vpn-first.txt')), arp: () => ok(sample('macos-arp-incomplete.txt')) },
+      {
+        netstat: () => ok(sample('macos-netstat-vpn-first.txt')),
+        arp: () => ok(sample('macos-arp-incomplete.txt')),
+      },
       { missing: 'lookup_failed' },
     ],
     ['a command that times out', 'win32', { ipconfig: () => failed }, { missing: 'lookup_failed' }],

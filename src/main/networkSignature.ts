@@ -6,8 +6,7 @@ import { platform } from './platform';
 
 /** The "network" value of a day batch. */
 export type NetworkSignature =
-  | { routerMac: string }
-  | { missing: 'no_policy' | 'no_gateway' | 'vpn_only' | 'lookup_failed' };
+  { routerMac: string } | { missing: 'no_policy' | 'no_gateway' | 'vpn_only' | 'lookup_failed' };
 
 /** What the default-route search found: a gateway address, no route, or only tunnels. */
 export type Gateway = string | 'none' | 'vpn';

@@ -567,7 +567,7 @@ describe('recovery at launch', () => {
     durationSec: 40,
     savedAt: '2027-01-04T08:00:45.000Z',
   };
-  const note = { id: 'n1', text: 'wrote the spec review', writtenAt: '2027-01-04T08:00:20.000Z' };
+  const note = { id: 'n1', text: 'wrote the design review', writtenAt: '2027-01-04T08:00:20.000Z' };
 
   it.each([
     ['with notes', { ...checkpoint, notes: [note] }, { notes: [note] }],

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotRecord } from '../../src/bridge/types';
+import type { ScreenFacility } from '../../src/main/platform';
 import { startDisplay, type TestDisplay } from '../support/display';
 
 const run = promisify(execFile);
@@ -46,10 +47,11 @@ beforeAll(async () => {
     { env, stdio: 'ignore' },
   );
   await until(async () => {
-    const { stdout } = await run('import', ['-window', 'root', '-depth', '8', 'txt:-'], {
-      env,
-      maxBuffer: 256 * 1024 * 1024,
-    });
+    const { stdout } = await run(
+      'import',
+      ['-window', 'root', '-depth', '8', '-crop', '64x1+0+100', 'txt:-'],
+      { env },
+    );
     return stdout.includes('#666666');
   });
 });
@@ -83,6 +85,34 @@ describe('the local capture', () => {
     const { capture } = await localCapture();
     const [shot] = await capture.captureScreens({ width: 64, height: 40 });
     expect([shot!.image.width, shot!.image.height]).toEqual([64, 40]);
+  });
+
+  it.each([
+    [
+      'two halves spanning the screen',
+      [
+        [0, 0, 640, 800],
+        [640, 0, 640, 800],
+      ],
+    ],
+    ['one display short of the screen', [[0, 0, 640, 400]]],
+    ['a display partly off the screen', [[960, 0, 640, 800]]],
+  ])('cuts out each display of %s', async (_name, rects) => {
+    const { fakeDisplay } = await import('../../src/main/platform/fake/screen');
+    const { createLocalCapture } = await import('../../src/main/platform/local/capture');
+    const displays = rects.map(([x0, y0, w, h], i) => fakeDisplay(String(i + 1), x0!, y0!, w!, h!));
+    const screen = { displays: () => displays } as unknown as ScreenFacility;
+    const shots = await createLocalCapture(screen, env).captureScreens({
+      width: 1600,
+      height: 1600,
+    });
+    expect(shots.map((s) => [s.displayId, s.image.width, s.image.height])).toEqual(
+      displays.map((d) => [
+        d.id,
+        Math.min(d.bounds.width, SIZE.width - d.bounds.x),
+        d.bounds.height,
+      ]),
+    );
   });
 
   it('rejects without an X display', async () => {

@@ -14,5 +14,12 @@ const fresh = createKeyringCredentials({ service, warn: () => {} }).read(account
 credentials.remove(account);
 const afterRemove = credentials.read(account);
 console.log(
-  JSON.stringify({ before, afterWrite, fresh, afterRemove, memoryOnly: credentials.memoryOnly(), warnings }),
+  JSON.stringify({
+    before,
+    afterWrite,
+    fresh,
+    afterRemove,
+    memoryOnly: credentials.memoryOnly(),
+    warnings,
+  }),
 );

@@ -49,7 +49,7 @@ function regionOn(display: DisplayInfo, root: RawImage) {
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-function grabRoot(env: NodeJS.ProcessEnv): Promise<RawImage> {
+function runImport(env: NodeJS.ProcessEnv, output: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     if (!env.DISPLAY) {
       reject(new Error('no X display to capture'));
@@ -57,7 +57,7 @@ function grabRoot(env: NodeJS.ProcessEnv): Promise<RawImage> {
     }
     execFile(
       'import',
-      ['-silent', '-window', 'root', '-depth', '8', 'ppm:-'],
+      ['-silent', '-window', 'root', '-depth', '8', output],
       {
         encoding: 'buffer',
         timeout: IMPORT_TIMEOUT_MS,
@@ -67,16 +67,37 @@ function grabRoot(env: NodeJS.ProcessEnv): Promise<RawImage> {
       },
       (err, stdout) => {
         if (err) reject(new Error(`screen capture failed: ${err.message}`));
-        else {
-          try {
-            resolve(parsePpm(stdout));
-          } catch (parseErr) {
-            reject(parseErr);
-          }
-        }
+        else resolve(stdout);
       },
     );
   });
+}
+
+/** The size the displays span from the origin, which is the root window's as xrandr sets it. */
+function spanOf(displays: readonly DisplayInfo[]): { width: number; height: number } {
+  let width = 0;
+  let height = 0;
+  for (const { bounds } of displays) {
+    width = Math.max(width, bounds.x + bounds.width);
+    height = Math.max(height, bounds.y + bounds.height);
+  }
+  return { width, height };
+}
+
+/**
+ * The root window's pixels. Bare RGB is the quickest form ImageMagick writes, but it carries
+ * no size: it is taken only when its length fits the displays' span exactly, and otherwise
+ * the grab is repeated as a PPM, which says its own size.
+ */
+async function grabRoot(
+  env: NodeJS.ProcessEnv,
+  displays: readonly DisplayInfo[],
+): Promise<RawImage> {
+  const { width, height } = spanOf(displays);
+  const rgb = await runImport(env, 'rgb:-');
+  if (width > 0 && height > 0 && rgb.length === width * height * 3)
+    return rawImage(width, height, rgb);
+  return parsePpm(await runImport(env, 'ppm:-'));
 }
 
 export function createLocalCapture(
@@ -85,9 +106,10 @@ export function createLocalCapture(
 ): CaptureFacility {
   return {
     async captureScreens(box: ImageSize): Promise<ScreenCapture[]> {
-      const root = await grabRoot(env);
+      const displays = screen.displays();
+      const root = await grabRoot(env, displays);
       const shots: ScreenCapture[] = [];
-      for (const display of screen.displays()) {
+      for (const display of displays) {
         const region = regionOn(display, root);
         const image =
           region.width > 0 && region.height > 0

@@ -1,5 +1,6 @@
 // Pictures as plain RGB pixels, scaled and encoded with sharp. The local host's captures
 // and the test fake's generated screens both arrive in this form.
+import { availableParallelism } from 'node:os';
 import sharp, { type Sharp } from 'sharp';
 import type { HostImage, ImageFacility, ImageSize } from '../contract';
 
@@ -76,7 +77,14 @@ export async function cropToFit(
   return toRaw(pipe);
 }
 
+/**
+ * On glibc without jemalloc sharp runs libvips on one thread to spare memory; a screenshot
+ * every few minutes can afford a few threads, which halve the time of a shot.
+ */
+const IMAGE_THREADS = Math.min(4, availableParallelism());
+
 export function createSharpImages(): ImageFacility {
+  if (sharp.concurrency() < IMAGE_THREADS) sharp.concurrency(IMAGE_THREADS);
   return {
     isEmpty: isEmptyImage,
     async resize(image, size) {

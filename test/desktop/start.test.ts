@@ -1,0 +1,53 @@
+// `npm start` with nothing else running brings up the local organization server, and its
+// device-approval and portal pages load in a real browser.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const ROOT = join(__dirname, '../..');
+let child: ChildProcess | null = null;
+
+afterAll(() => {
+  if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+});
+
+function startApp(): Promise<string> {
+  const env = { ...process.env };
+  delete env.TRACKER_API;
+  delete env.TRACKER_WEB;
+  child = spawn('node', ['scripts/start.mjs'], { cwd: ROOT, env, detached: true });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start-up line: ${out}`)), 30_000);
+    child!.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/started the local organization server|already running/.test(out)) {
+        clearTimeout(timer);
+        resolve(out);
+      }
+    });
+    child!.once('exit', (code) => reject(new Error(`start ended with ${code}: ${out}`)));
+  });
+}
+
+function dumpDom(url: string): Promise<string> {
+  const args = ['--headless', '--disable-gpu', '--dump-dom', url];
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+  return new Promise((resolve, reject) => {
+    execFile('chromium', args, { timeout: 30_000 }, (err, stdout) =>
+      err ? reject(err) : resolve(stdout),
+    );
+  });
+}
+
+describe('npm start', () => {
+  it('starts the organization server on loopback and says so', async () => {
+    const out = await startApp();
+    expect(out).toMatch(/http:\/\/127\.0\.0\.1:4870/);
+    const approval = await dumpDom('http://127.0.0.1:4870/device?code=ABCD-2345');
+    expect(approval).toContain('ABCD-2345');
+    expect(approval).toMatch(/<button[^>]*>Approve as /);
+    const portal = await dumpDom('http://127.0.0.1:4870/');
+    expect(portal).toContain('What this local organization server has received');
+  });
+});
