@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from '.';
 
@@ -41,6 +42,21 @@ describe('authorisation', () => {
       api('/auth/device/start', { method: 'POST' }).then((r) => r.status),
     ]);
     expect(statuses).toEqual([401, 401, 403, 403, 200, 200]);
+  });
+
+  it('answers only requests addressed to this computer by name', async () => {
+    const statusFor = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(`${server.url}/`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const port = new URL(server.url).port;
+    expect(await statusFor(`portal.example.com:${port}`)).toBe(421);
+    expect(await statusFor(`localhost:${port}`)).toBe(200);
   });
 });
 
@@ -139,7 +155,6 @@ describe('what the app sends is kept', () => {
       endedAt: new Date(Date.parse(`${day}T00:00:00.000Z`) + durationSec * 1000).toISOString(),
       durationSec,
     });
-    server.state.data.get(3)?.deleted.splice(0);
     await postJson('/ingest/batch', { sessions: [session(600)], windows: [], day }, member);
     const reply = await postJson(
       '/ingest/batch',
@@ -147,11 +162,11 @@ describe('what the app sends is kept', () => {
       member,
     );
     expect(await reply.json()).toEqual({ serverNow: expect.any(String), deleted: [] });
-    expect(server.state.data.get(3)?.sessions.size).toBe(1);
-    server.state.data.get(3)?.deleted.push({
-      since: `${day}T00:05:00.000Z`,
-      until: `${day}T00:10:00.000Z`,
-    });
+    expect(server.received(3).sessions.size).toBe(1);
+    const span = { since: `${day}T00:05:00.000Z`, until: `${day}T00:10:00.000Z` };
+    server.setDeleted([span], 3);
+    const next = await postJson('/ingest/batch', { sessions: [], windows: [], day }, member);
+    expect(await next.json()).toMatchObject({ deleted: [span] });
     const today = await (await api('/today', { headers: auth(member) })).json();
     expect(today).toMatchObject({ trackedSec: 900, projects: { Design: 900 }, manualSec: 0 });
   });

@@ -22,6 +22,7 @@ export const DEVICE_API_PATH = '/api/v1/worvane/device';
 export const CONTROL_PATH = '/__test';
 
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
+const LOOPBACK_HOST_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 /** A scripted answer for one route. Without status, json or body it only delays. */
 export interface ScriptedReply {
@@ -158,6 +159,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
   const scripts = new Map<string, QueuedReply[]>();
   const sockets = new Set<Socket>();
   let baseUrl = '';
+  let port = 0;
 
   function takeScripted(method: string, path: string, pattern: string | null) {
     for (const key of [`${method} ${path}`, pattern ? `${method} ${pattern}` : null]) {
@@ -340,6 +342,13 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Only this computer's own names: a web page whose name was pointed at 127.0.0.1
+    // must not read the portal or drive the API from the member's browser.
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!LOOPBACK_HOST_NAMES.some((name) => host === `${name}:${port}`)) {
+      req.resume();
+      return sendJson(res, 421, { message: 'Unknown host.' });
+    }
     const url = new URL(req.url ?? '/', baseUrl);
     let body: Buffer;
     try {
@@ -375,7 +384,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       resolve();
     });
   });
-  const port = (http.address() as AddressInfo).port;
+  port = (http.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
 
   const server: OrgServer = {

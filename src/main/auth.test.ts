@@ -1,6 +1,15 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import type { WebSignInResult } from '../bridge/types';
 import {
   TOKEN_ACCOUNT,
@@ -24,8 +33,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.useRealTimers();
   server.clearScripts();
   server.clearLog();
   server.state.signInIntervalSec = 5;
@@ -51,6 +60,7 @@ async function load(): Promise<Loaded> {
   const changes: boolean[] = [];
   auth.onAuthChange((signedIn) => changes.push(signedIn));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  timeouts = vi.spyOn(globalThis, 'setTimeout');
   return {
     auth,
     fake,
@@ -75,6 +85,10 @@ const settle = () => new Promise((resolve) => realSetTimeout(resolve, 60));
 
 const polls = () => server.requestsTo('POST /auth/device/poll');
 
+let timeouts: MockInstance<typeof setTimeout>;
+/** How many polls the app has scheduled so far (each one interval ahead). */
+const scheduledPolls = () => timeouts.mock.calls.filter((call) => call[1] === 5000).length;
+
 function readFile(dir: string, name: string): unknown {
   return JSON.parse(readFileSync(join(dir, name), 'utf8'));
 }
@@ -90,9 +104,9 @@ describe('device-code sign-in', () => {
     expect(t.fake.state.browser.opened).toEqual([prompt.verificationUrl]);
 
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => polls().length === 1);
-    await settle();
+    await until(() => scheduledPolls() === 2);
     expect(t.results).toEqual([]);
+    expect(polls()).toHaveLength(1);
     expect(polls()[0].json).toEqual({ deviceCode: expect.any(String) });
     expect(Object.keys(polls()[0].headers).filter((h) => h.startsWith('x-worvane'))).toEqual([]);
 
@@ -137,12 +151,12 @@ describe('device-code sign-in', () => {
     server.state.signInExpiresSec = 12;
     const t = await load();
     await t.auth.beginWebSignIn(t.listener);
-    for (const expected of [1, 2]) {
+    for (const expected of [2, 3]) {
       await vi.advanceTimersByTimeAsync(5000);
-      await until(() => polls().length === expected);
+      await until(() => scheduledPolls() === expected);
     }
-    await settle();
     expect(t.results).toEqual([]);
+    expect(polls()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(5000);
     await until(() => t.results.length === 1);
     expect(t.results).toEqual([{ error: 'Sign-in timed out. Please try again.' }]);
@@ -157,7 +171,7 @@ describe('device-code sign-in', () => {
     await until(() => polls().length === 1);
     server.approve(prompt.userCode);
     await vi.advanceTimersByTimeAsync(20_000);
-    await settle();
+    await until(() => scheduledPolls() === 2);
     await vi.advanceTimersByTimeAsync(5000);
     await until(() => t.results.length === 1);
     expect(t.results).toEqual([{ user: expect.objectContaining({ userId: 1 }) }]);

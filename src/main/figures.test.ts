@@ -234,6 +234,21 @@ describe('projects', () => {
   });
 });
 
+describe('a listener that throws', () => {
+  it('keeps neither the cycle nor the other watchers from finishing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const heard: string[] = [];
+    figures.setProjectsHandler(() => {
+      throw new Error('window gone');
+    });
+    figures.setPresenceHandler(() => heard.push('presence'));
+    figures.setKudosSummaryHandler(() => heard.push('kudos'));
+    await expect(figures.pollWatchers()).resolves.toBeUndefined();
+    expect(heard.sort()).toEqual(['kudos', 'presence']);
+    warn.mockRestore();
+  });
+});
+
 describe('presence', () => {
   it('publishes the first record and each change; a failed read keeps the last', async () => {
     const published: unknown[] = [];
