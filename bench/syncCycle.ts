@@ -109,12 +109,25 @@ try {
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
   }, 20);
+  // BENCH_PROFILE=<file> writes a CPU profile of the cycle.
+  const profileFile = process.env.BENCH_PROFILE;
+  const { Session } = await import('node:inspector/promises');
+  const inspector = profileFile ? new Session() : null;
+  if (inspector) {
+    inspector.connect();
+    await inspector.post('Profiler.enable');
+    await inspector.post('Profiler.start');
+  }
   const cpuBefore = process.cpuUsage();
   const wallBefore = performance.now();
   await sync.runCycle();
   const wallMs = performance.now() - wallBefore;
   const cpu = process.cpuUsage(cpuBefore);
   clearInterval(sampler);
+  if (inspector && profileFile) {
+    const { profile } = await inspector.post('Profiler.stop');
+    writeFileSync(profileFile, JSON.stringify(profile));
+  }
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
 
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -71,6 +71,13 @@ describe('windows in slots', () => {
     expect(stored(T0)).toHaveLength(count);
   });
 
+  it('rounds an exact half of a percent up', () => {
+    act.startSampling();
+    run(120, (i) => i < 69 && press()); // 69 / 120 = 57.5 %
+    act.stopSampling();
+    expect(stored(T0)).toMatchObject([{ activeSeconds: 69, totalSeconds: 120, percent: 58 }]);
+  });
+
   it('aligns the window to its 10-minute slot, also when stopped early', () => {
     vi.setSystemTime(Date.parse('2026-05-04T12:02:30.000Z'));
     act.startSampling();
@@ -145,6 +152,23 @@ describe('windows in slots', () => {
         keyOnlySeconds: 0,
         integrity: { inputSource: 'hook', micOffMeetingSec: 70 },
       },
+    ]);
+    expect(Object.keys(stored(T0)[0]!)).toEqual([
+      'windowStart',
+      'windowEnd',
+      'activeSeconds',
+      'totalSeconds',
+      'percent',
+      'keyCount',
+      'clickCount',
+      'moveOnlySeconds',
+      'keyOnlySeconds',
+      'inputSeconds',
+      'inputScreens',
+      'meetingSeconds',
+      'callSeconds',
+      'callApps',
+      'integrity',
     ]);
     expect(events).toEqual([]);
   });
@@ -385,6 +409,7 @@ describe('idle events', () => {
     ['ALWAYS', { idleSeconds: 5000 }, null, 'ignore'],
     ['PROMPT', {}, 'S', 'ignore'],
     ['NEVER', { autoStop: false }, null, 'prompt'],
+    ['NEVER', { idleSeconds: 1500 }, 'S', 'ignore'], // the run already asked about wins
     ['PROMPT', { idleSeconds: 1200 }, null, 'prompt'],
     ['PROMPT', { idleSeconds: 1199 }, null, 'ignore'],
     ['PROMPT', { idleSeconds: 1199, autoStop: false }, null, 'keep'],
@@ -429,6 +454,7 @@ describe('today’s activity', () => {
     ['a zero total', { activeSec: 0, measuredSec: 0 }, null],
     ['a missing field', { activeSec: 5 } as never, null],
     ['plain figures', { activeSec: 30, measuredSec: 120 }, 25],
+    ['an exact half, rounded up', { activeSec: 23, measuredSec: 40 }, 58],
     ['figures above the total', { activeSec: 300, measuredSec: 100 }, 100],
   ])('%s', (_name, server, percent) => {
     expect(act.todayActivityPercent(server)).toBe(percent);

@@ -13,7 +13,7 @@ import type {
   ScreenInput,
 } from '../bridge/types';
 import { startAppTracking, stopAppTracking } from './appTracker';
-import { createInputShape } from './inputShape';
+import { createInputShape, percentOf } from './inputShape';
 import { startJigglerScan, stopJigglerScan, takeJigglerSeen } from './jigglerScan';
 import { resetLookAlike, takeLookAlike } from './lookAlike';
 import { accessibilityEffective } from './permissions';
@@ -260,7 +260,7 @@ function buildWindow(integrity: InputIntegrity, jigglerApp: string | null): Acti
     windowEnd: iso(open.startMs + WINDOW_MS),
     activeSeconds: open.activeSec,
     totalSeconds: open.measuredSec,
-    percent: open.measuredSec > 0 ? Math.round((open.activeSec / open.measuredSec) * 100) : 0,
+    percent: percentOf(open.activeSec, open.measuredSec),
   };
   if (hookRunning) {
     record.keyCount = open.keyCount;
@@ -524,7 +524,7 @@ export function todayActivityPercent(server: ServerActivity | null): number | nu
   const active = activeSec + (sampling ? open.activeSec : 0);
   const total = measuredSec + (sampling ? open.measuredSec : 0);
   if (total <= 0) return null;
-  return Math.min(100, Math.round((active / total) * 100));
+  return Math.min(100, percentOf(active, total));
 }
 
 export function inputHookUnavailable(): string | null {

@@ -1,28 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signInOnFake, startTestOrgServer, type OrgServer } from '../../test/support/orgServer';
+import { describe, expect, it, vi } from 'vitest';
+import { signInOnFake, useTestOrgServer, type OrgServer } from '../../test/support/orgServer';
 import type { FakePlatform, FakePlatformOptions } from './platform/fake';
 
 type Api = typeof import('./api');
 
 let server: OrgServer;
-
-beforeAll(async () => {
-  server = await startTestOrgServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  server.clearScripts();
-  server.clearLog();
-  process.env.TRACKER_API = server.apiUrl;
-  process.env.TRACKER_WEB = server.webUrl;
-});
+useTestOrgServer((started) => (server = started));
 
 /** A fresh module graph on a fresh fake host, with the addresses read from the environment now. */
 async function load(options?: FakePlatformOptions): Promise<{ api: Api; fake: FakePlatform }> {

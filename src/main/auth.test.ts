@@ -1,20 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { WebSignInResult } from '../bridge/types';
 import {
   TOKEN_ACCOUNT,
   signInOnFake,
-  startTestOrgServer,
+  useTestOrgServer,
   type OrgServer,
 } from '../../test/support/orgServer';
 import type { FakePlatform } from './platform/fake';
@@ -23,22 +14,10 @@ type Auth = typeof import('./auth');
 
 const realSetTimeout = globalThis.setTimeout;
 let server: OrgServer;
-
-beforeAll(async () => {
-  server = await startTestOrgServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+useTestOrgServer((started) => (server = started));
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
-  server.clearScripts();
-  server.clearLog();
-  server.state.signInIntervalSec = 5;
-  server.state.signInExpiresSec = 600;
 });
 
 interface Loaded {
@@ -88,6 +67,14 @@ const polls = () => server.requestsTo('POST /auth/device/poll');
 let timeouts: MockInstance<typeof setTimeout>;
 /** How many polls the app has scheduled so far (each one interval ahead). */
 const scheduledPolls = () => timeouts.mock.calls.filter((call) => call[1] === 5000).length;
+
+/** A sign-in the member approves at once, run until its listener hears the result. */
+async function signInApproved(t: Loaded): Promise<void> {
+  const prompt = await t.auth.beginWebSignIn(t.listener);
+  server.approve(prompt.userCode);
+  await vi.advanceTimersByTimeAsync(5000);
+  await until(() => t.results.length === 1);
+}
 
 function readFile(dir: string, name: string): unknown {
   return JSON.parse(readFileSync(join(dir, name), 'utf8'));
@@ -293,15 +280,28 @@ describe('device-code sign-in', () => {
   it('ends the sign-in with a message when the sign-in cannot be kept', async () => {
     const t = await load();
     t.fake.state.credentials.failWrites = 'the keychain is locked';
-    const prompt = await t.auth.beginWebSignIn(t.listener);
-    server.approve(prompt.userCode);
-    await vi.advanceTimersByTimeAsync(5000);
-    await until(() => t.results.length === 1);
+    await signInApproved(t);
     expect(t.results).toEqual([{ error: 'Could not save the sign-in. Please try again.' }]);
     expect(t.changes).toEqual([]);
     expect(existsSync(join(t.userData, 'auth.json'))).toBe(false);
     expect(t.auth.currentToken()).toBeNull();
   });
+
+  it.each([['auth.json'], ['device.json']])(
+    'leaves nobody signed in when %s cannot be written',
+    async (file) => {
+      const t = await load();
+      // An earlier member's record without its token, and a write that cannot land.
+      mkdirSync(join(t.userData, `${file}.tmp`), { recursive: true });
+      writeFileSync(join(t.userData, 'auth.json'), '{"userId": 9, "name": "Earlier"}');
+      await signInApproved(t);
+      expect(t.results).toEqual([{ error: 'Could not save the sign-in. Please try again.' }]);
+      expect(t.changes).toEqual([]);
+      expect(t.auth.currentToken()).toBeNull();
+      expect(t.auth.currentUser()).toBeNull();
+      expect(t.fake.state.credentials.secrets.size).toBe(0);
+    },
+  );
 });
 
 describe('the sign-in record', () => {

@@ -160,8 +160,21 @@ export function currentUser(): SignedInUser | null {
 /** Keeps the sign-in: the token in the protected storage, the rest in `auth.json`. */
 function storeSignIn(record: Record<string, unknown> & { token: string }): void {
   platform().credentials.write(TOKEN_ACCOUNT, record.token);
-  writeIndentedAtomic(authFile(), withoutToken(record));
-  writeIndentedAtomic(deviceFile(), deviceRecordOf(record));
+  try {
+    writeIndentedAtomic(authFile(), withoutToken(record));
+    writeIndentedAtomic(deviceFile(), deviceRecordOf(record));
+  } catch (err) {
+    // Half a sign-in would pair the new token with an older record (or tell the member it
+    // failed while it counts as signed in): take back what was written.
+    removeQuietly(authFile());
+    removeQuietly(deviceFile());
+    try {
+      platform().credentials.remove(TOKEN_ACCOUNT);
+    } catch {
+      // Without the record beside it the stored token signs nobody in.
+    }
+    throw err;
+  }
 }
 
 export function onAuthChange(listener: AuthListener): void {

@@ -158,6 +158,7 @@ describe('nudge runs and their rhythm', () => {
     [[60, 60, 65], { sec: 60, spread: 0, gaps: 3 }],
     [[0, 0], { sec: 0, spread: 0, gaps: 2 }],
     [[5], { sec: 5, spread: 0, gaps: 1 }],
+    [[17, 40, 63], { sec: 40, spread: 58, gaps: 3 }], // 23 / 40 is exactly 57.5 %: half up
   ])('gapOf(%j)', (gaps, expected) => {
     expect(gapOf(gaps)).toEqual(expected);
   });
@@ -309,6 +310,16 @@ describe('combining and merging windows', () => {
       percent: 0,
       windowEnd: '2026-05-04T12:10:00.001Z',
     });
+  });
+
+  it.each([
+    [23, 40, 0, 0, 58], // exactly 57.5 %, rounded half up
+    [1, 2, 0, 1, 33],
+    [0, 0, 0, 0, 0],
+  ])('percent of %d/%d merged with %d/%d is %d', (activeA, totalA, activeB, totalB, percent) => {
+    const a = win('12:00', { activeSeconds: activeA, totalSeconds: totalA });
+    const b = win('12:00', { activeSeconds: activeB, totalSeconds: totalB });
+    expect(combineWindows(a, b).percent).toBe(percent);
   });
 
   it('gives one record per windowStart in order of first appearance', () => {

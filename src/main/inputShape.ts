@@ -186,6 +186,14 @@ export function createInputShape(): InputShape {
   };
 }
 
+/**
+ * round(part / whole × 100), half up; 0 for an empty whole. Multiplying first keeps an exact
+ * half exact (23 / 40 × 100 comes out as 57.49999… otherwise).
+ */
+export function percentOf(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part * 100) / whole) : 0;
+}
+
 /** The median; an even count gives the rounded mean of the two middle values. */
 export function medianOf(values: readonly number[]): number {
   if (values.length === 0) return 0;
@@ -199,7 +207,7 @@ export function gapOf(gaps: readonly number[]): NudgeGap | undefined {
   if (gaps.length === 0) return undefined;
   const sec = medianOf(gaps);
   const deviation = medianOf(gaps.map((gap) => Math.abs(gap - sec)));
-  const spread = sec > 0 ? Math.round((deviation / sec) * 100) : 0;
+  const spread = percentOf(deviation, sec);
   return { sec, spread, gaps: gaps.length };
 }
 
@@ -339,7 +347,7 @@ export function combineWindows(a: ActivityWindow, b: ActivityWindow): ActivityWi
     windowEnd: b.windowEnd > a.windowEnd ? b.windowEnd : a.windowEnd,
     activeSeconds,
     totalSeconds,
-    percent: totalSeconds > 0 ? Math.round((activeSeconds / totalSeconds) * 100) : 0,
+    percent: percentOf(activeSeconds, totalSeconds),
   } as ActivityWindow;
   const integrity = addIntegrity(a.integrity, b.integrity);
   return assignPresent(merged, {

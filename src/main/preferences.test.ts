@@ -84,6 +84,27 @@ describe('reading preferences.json', () => {
     expect(prefs.getPreferences().startReminder).toEqual({ on: true, at: expected });
   });
 
+  // [stored in every boolean below, notifyTimer, reminders.water.on, pausedReminder.on]
+  it.each([
+    [null, true, false, true],
+    [false, false, false, false],
+    [true, true, true, true],
+  ])('a boolean stored as %j reads as its default only when null', (stored, top, water, paused) => {
+    storeRaw(
+      JSON.stringify({
+        notifyTimer: stored,
+        reminders: { water: { on: stored } },
+        pausedReminder: { on: stored },
+      }),
+    );
+    const read = prefs.getPreferences();
+    expect([read.notifyTimer, read.reminders.water.on, read.pausedReminder.on]).toEqual([
+      top,
+      water,
+      paused,
+    ]);
+  });
+
   it.each([
     ['missing', null],
     ['not JSON', '{"notifyTimer": fal'],

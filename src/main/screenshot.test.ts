@@ -206,6 +206,49 @@ describe('the plan of a window', () => {
     expect(records()).toHaveLength(2);
   });
 
+  it('shots finishing in one millisecond keep files of their own', async () => {
+    storePolicy({ perTenMin: 3 });
+    shot.startScreenshots();
+    const release = held();
+    const pending = [shot.capture(), shot.capture(), shot.capture()];
+    release();
+    await Promise.all(pending);
+    const files = records().map((r) => r.file);
+    expect(new Set(files).size).toBe(3);
+    expect(imageFiles()).toHaveLength(3);
+  });
+
+  it('a claim given back after the window has turned leaves the new window’s count alone', async () => {
+    storePolicy({ perTenMin: 1 });
+    shot.startScreenshots();
+    const release = held();
+    const late = shot.capture();
+    vi.setSystemTime(WINDOW_START + 10 * MIN + 1000);
+    fake.state.capture.gate = null;
+    await shot.capture();
+    expect(records()).toHaveLength(1);
+    fake.state.capture.empty = true;
+    release();
+    await late;
+    fake.state.capture.empty = false;
+    await shot.capture();
+    expect(captures()).toBe(2);
+    expect(records()).toHaveLength(1);
+  });
+
+  it('logs a planned shot that fails and goes on planning', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    storePolicy({ perTenMin: 1 });
+    fake.state.capture.error = 'capture service gone';
+    shot.startScreenshots();
+    vi.advanceTimersByTime(10 * MIN - 1);
+    await until(() => error.mock.calls.length > 0);
+    expect(error.mock.calls[0]![0]).toBe('[screenshot] capture failed:');
+    fake.state.capture.error = null;
+    vi.advanceTimersByTime(10 * MIN);
+    await until(() => records().length === 1);
+  });
+
   it.each([
     ['an empty picture', (f: FakePlatform) => (f.state.capture.empty = true)],
     ['no picture at all', (f: FakePlatform) => (f.state.capture.missingIds = new Set(['1']))],
@@ -331,6 +374,14 @@ describe('displays', () => {
       { width: 1366, height: 1024 },
     ],
     ['no display', [], { width: 1, height: 1 }],
+    [
+      'displays without a usable scale factor',
+      [
+        fakeDisplay('1', 0, 0, 1280, 720, { scaleFactor: Number.NaN }),
+        fakeDisplay('2', 1280, 0, 1024, 768, { scaleFactor: 0 }),
+      ],
+      { width: 1280, height: 768 },
+    ],
   ])('asks %s at its native size, at most 1600 a side', (_name, displays, box) => {
     expect(shot.thumbnailBox(shot.screensOf(displays, '1'))).toEqual(box);
   });
@@ -625,6 +676,14 @@ describe('the degraded state', () => {
     expect(told).toEqual([shot.REASON_REFUSED]);
   });
 
+  it('starts counting empty captures afresh with each start', async () => {
+    await emptyShot();
+    shot.stopScreenshots();
+    shot.startScreenshots();
+    await emptyShot();
+    expect(shot.captureDegradedReason()).toBeNull();
+  });
+
   it('does not count empty captures that come back while the screen is locked', async () => {
     for (let i = 0; i < 3; i += 1) {
       fake.state.capture.empty = true;
@@ -679,6 +738,31 @@ describe('the degraded state', () => {
     expect(told).toEqual([shot.REASON_REFUSED, '']);
     vi.advanceTimersByTime(5 * 30_000);
     expect(probes()).toBe(2);
+  });
+
+  it.each([
+    ['the screen is locked', (f: FakePlatform) => (f.state.lockState.locked = true)],
+    [
+      'the Screen Recording grant is missing',
+      (f: FakePlatform) => {
+        f.state.app.platformId = 'darwin';
+        f.state.privacy.screenAccess = 'denied';
+      },
+    ],
+  ])('skips the recovery probe while %s', async (_name, spoil) => {
+    const probes = () =>
+      fake.state.capture.requests.filter((box) => box.width === 64 && box.height === 40).length;
+    await emptyShot();
+    await emptyShot();
+    shot.stopScreenshots();
+    spoil(fake);
+    vi.advanceTimersByTime(3 * 30_000);
+    expect(probes()).toBe(0);
+    fake.state.lockState.locked = false;
+    fake.state.app.platformId = 'linux';
+    vi.advanceTimersByTime(30_000);
+    expect(probes()).toBe(1);
+    await until(() => shot.captureDegradedReason() === null);
   });
 
   it('recovers with the next capture that has a picture', async () => {
@@ -747,6 +831,13 @@ describe('the degraded state', () => {
         expect(
           warn.mock.calls.filter(([line]) => String(line).includes('empty capture')),
         ).toHaveLength(1);
+        expect(
+          warn.mock.calls.filter(
+            ([line]) =>
+              line ===
+              '[screenshot] Screen Recording was granted after launch — captures may come back empty until the app is relaunched',
+          ),
+        ).toHaveLength(atLaunch ? 0 : 1);
       },
     );
   });

@@ -51,6 +51,8 @@ export const RECOVERY_PROBE_SIZE: Readonly<ImageSize> = Object.freeze({ width: 6
 export const FOCUS_FRESH_MS = 10_000;
 /** The locked state is asked with this idle threshold. */
 const LOCK_THRESHOLD_SEC = 1;
+/** A clock set back further than this is followed, even if shot names repeat. */
+const CLOCK_SETBACK_MS = 1000;
 
 export const REASON_NOT_GRANTED =
   'Screenshots are on for your team, but Screen Recording is not granted.';
@@ -75,6 +77,7 @@ const warned = { notGranted: false, grantedAfterLaunch: false, emptyCapture: fal
 let degradedHandler: ((reason: string) => void) | null = null;
 let degradedReason: DegradedReason = null;
 let random: () => number = Math.random;
+let lastTakenMs = -Infinity;
 
 // The work-time policy's blocked reason falls back on the capture's health.
 setCaptureBlockedReason(captureBlockedReason);
@@ -237,7 +240,8 @@ export function thumbnailBox(displays: readonly OrderedDisplay[]): ImageSize {
   let width = 0;
   let height = 0;
   for (const display of displays) {
-    const scale = finiteOr(display.scaleFactor, 1) > 0 ? display.scaleFactor : 1;
+    const factor = finiteOr(display.scaleFactor, 1);
+    const scale = factor > 0 ? factor : 1;
     width = Math.max(width, display.bounds.width * scale);
     height = Math.max(height, display.bounds.height * scale);
   }
@@ -268,6 +272,18 @@ export async function blurred(image: HostImage): Promise<HostImage> {
 /** The file stem of a shot: its instant with every ":" and "." made "-". */
 export function stampOf(takenAt: string): string {
   return takenAt.replace(/[:.]/g, '-');
+}
+
+/**
+ * The instant of a shot whose pictures just arrived. Overlapping shots can finish in one
+ * millisecond; the later one moves on a millisecond so that no shot's files overwrite (or,
+ * when its write fails, remove) another's.
+ */
+function takenAtNow(): string {
+  const now = Date.now();
+  const ms = now <= lastTakenMs && lastTakenMs - now < CLOCK_SETBACK_MS ? lastTakenMs + 1 : now;
+  lastTakenMs = ms;
+  return new Date(ms).toISOString();
 }
 
 async function writeImage(image: HostImage, file: string, blur: boolean): Promise<void> {
@@ -482,7 +498,7 @@ export async function capture(): Promise<void> {
   }
 
   reportHealthy();
-  const takenAt = new Date().toISOString();
+  const takenAt = takenAtNow();
   const blur = shouldBlurScreenshots();
   const folder = screenshotsDir(takenAt);
   const stamp = stampOf(takenAt);

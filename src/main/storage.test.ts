@@ -129,6 +129,26 @@ describe('splitting sessions at organization-day starts', () => {
     expect(second).not.toHaveProperty('notePending');
   });
 
+  it('files notes across two midnights by the day they were written in', () => {
+    const parts = store.splitSessionAcrossDays(
+      session({
+        endedAt: '2026-05-05T19:30:00.000Z',
+        durationSec: 93600,
+        notes: [
+          { id: 'late', text: 'after the end', writtenAt: '2026-05-05T20:00:00.000Z' },
+          { id: 'mid', text: 'the whole middle day', writtenAt: '2026-05-05T06:00:00.000Z' },
+          { id: 'cut', text: 'at the second midnight', writtenAt: '2026-05-05T18:30:00.000Z' },
+          { id: 'early', text: 'before the start', writtenAt: '2026-05-04T17:00:00.000Z' },
+        ],
+      }),
+    );
+    expect(parts.map((p) => [p.id, p.durationSec, p.notes?.map((n) => n.id)])).toEqual([
+      ['s1', 3600, ['early']],
+      ['s1#2026-05-05', 86400, ['mid']],
+      ['s1#2026-05-06', 3600, ['late', 'cut']],
+    ]);
+  });
+
   it('hands the notes of a part too short to keep to the next part', () => {
     const parts = store.splitSessionAcrossDays(
       session({
@@ -247,6 +267,23 @@ describe('activity windows', () => {
         percent: 100,
       });
     }
+  });
+
+  it('reaches the window filed under the day before when midnight falls inside it', async () => {
+    await loadStore('Asia/Kathmandu'); // +05:45: midnight is 18:15 UTC, inside a window
+    storeDay('2026-05-05', 'activity.json', [
+      window({
+        windowStart: '2026-05-05T18:10:00.000Z',
+        windowEnd: '2026-05-05T18:20:00.000Z',
+        totalSeconds: 600,
+        activeSeconds: 100,
+      }),
+    ]);
+    store.removeIdleFromActivity('2026-05-05T18:15:00.000Z', 300);
+    expect((readDay('2026-05-05', 'activity.json') as ActivityWindow[])[0]).toMatchObject({
+      totalSeconds: 300,
+      percent: 33,
+    });
   });
 
   it('leaves the file unwritten when no window overlaps the span', () => {

@@ -40,6 +40,8 @@ const OPEN_SESSION_FILE = 'open-session.json';
 const PROJECTS_FILE = 'projects.json';
 /** A runaway span (a clock far off) must not loop for ever. */
 const MAX_SPLIT_CUTS = 400;
+/** Activity windows are 10 minutes long, aligned to the epoch. */
+const ACTIVITY_WINDOW_MS = 10 * 60_000;
 
 // ---- Paths and reads ----
 
@@ -335,7 +337,9 @@ function spanOf(since: string, seconds: number): { startMs: number; endMs: numbe
 export function removeIdleFromActivity(since: string, seconds: number): void {
   const span = spanOf(since, seconds);
   if (!span) return;
-  for (const day of daysInSpan(span.startMs, span.endMs)) {
+  // A window is filed under the day it starts in; where midnight is not on a 10-minute mark
+  // (a zone 45 minutes off the hour) the window holding the span's start may lie in the day before.
+  for (const day of daysInSpan(span.startMs - ACTIVITY_WINDOW_MS + 1, span.endMs)) {
     const file = join(dayPath(day), ACTIVITY_FILE);
     const stored = readJson(file);
     if (!Array.isArray(stored)) continue;

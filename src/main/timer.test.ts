@@ -25,6 +25,8 @@ interface Seen {
 }
 
 let seen: Seen;
+/** The stood-in calls that throw, by name. */
+let failing: Set<string>;
 let trailingRun: IdleEvent | null;
 let inputLive: boolean;
 let idleListeners: Array<(event: IdleEvent) => void>;
@@ -51,20 +53,31 @@ async function launch(options: { policy?: OrgPolicy | null; keepFolder?: boolean
   vi.resetModules();
   vi.doMock('./activity', () => ({
     startCapture: () => {
+      failIfAsked('startCapture');
       seen.captureStarts += 1;
       return { inputLive };
     },
     stopCapture: () => {
       seen.captureStops += 1;
+      if (failing.has('stopCapture')) {
+        trailingRun = null;
+        throw new Error('recorder gone');
+      }
       const run = trailingRun;
       trailingRun = null;
       return run;
     },
-    applyIdleDiscard: (since: string, seconds: number) => seen.applied.push([since, seconds]),
+    applyIdleDiscard: (since: string, seconds: number) => {
+      failIfAsked('applyIdleDiscard');
+      seen.applied.push([since, seconds]);
+    },
     onIdleDetected: (listener: (event: IdleEvent) => void) => idleListeners.push(listener),
   }));
   vi.doMock('./sync', () => ({
-    queueIdleDiscard: (since: string, seconds: number) => seen.discards.push([since, seconds]),
+    queueIdleDiscard: (since: string, seconds: number) => {
+      failIfAsked('queueIdleDiscard');
+      seen.discards.push([since, seconds]);
+    },
     queueKeptIdle: (since: string, seconds: number, reason?: string) =>
       seen.kept.push([since, seconds, reason]),
     syncNow: () => {
@@ -96,6 +109,10 @@ async function launch(options: { policy?: OrgPolicy | null; keepFolder?: boolean
   timer = await import('./timer');
   states = [];
   timer.onTimerChange((state) => states.push(state));
+}
+
+function failIfAsked(name: string): void {
+  if (failing.has(name)) throw new Error(`${name} failed: disk full`);
 }
 
 function freshSeen(): Seen {
@@ -151,6 +168,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(MONDAY_9AM);
   seen = freshSeen();
+  failing = new Set();
   trailingRun = null;
   inputLive = true;
   idleListeners = [];
@@ -244,6 +262,8 @@ describe('start, switch, pause, resume, stop', () => {
     ]);
     expect(idA).not.toBe(idB);
     expect(existsSync(checkpointFile())).toBe(false);
+    // A stopped timer still names the last session's project.
+    expect(timer.getState()).toMatchObject({ status: 'stopped', project: 'B', startedAt: null });
   });
 
   it('a start while paused stores the paused session and begins a new one', () => {
@@ -535,6 +555,24 @@ describe("the organization's midnight", () => {
     if (reason) expect(shownNotices()).toEqual([reason]);
   });
 
+  it("counts only the seconds after midnight toward the new day's limit", async () => {
+    vi.setSystemTime(Date.parse('2027-01-04T23:00:00.000Z'));
+    await launch({ policy: basePolicy({ workTime: { dailyLimitHours: 1 } as never }) });
+    timer.start('Late');
+    vi.advanceTimersByTime(3600_000 + 30_000);
+    expect(timer.getState()).toMatchObject({ status: 'tracking', elapsedSec: 3630 });
+    vi.advanceTimersByTime(3600_000 - 30_000 - 1000);
+    expect(timer.getState().status).toBe('tracking');
+    clearNotices();
+    vi.advanceTimersByTime(1000);
+    expect(timer.getState().status).toBe('stopped');
+    vi.advanceTimersByTime(1500);
+    expect(shownNotices()).toEqual(['Daily tracking limit reached.']);
+    expect(
+      [sessionsOn('2027-01-04'), sessionsOn('2027-01-05')].map((d) => d[0]!.durationSec),
+    ).toEqual([3600, 3600]);
+  });
+
   it('stores a session across midnight as two parts, one per day', async () => {
     vi.setSystemTime(Date.parse('2027-01-04T23:59:50.000Z'));
     await launch();
@@ -601,6 +639,7 @@ describe('recovery at launch', () => {
   it.each([
     ['a duration of 0', { ...checkpoint, durationSec: 0 }],
     ['a duration that is text', { ...checkpoint, durationSec: '40' }],
+    ['a duration that ends past any date', { ...checkpoint, durationSec: 1e20 }],
     ['no start', { ...checkpoint, startedAt: undefined }],
     ['a start that is no instant', { ...checkpoint, startedAt: 'yesterday' }],
     ['corrupt JSON', '{"id": "abc", "startedAt'],

@@ -490,12 +490,16 @@ export function recoverOpenSession(): void {
   const startedAt = found?.startedAt;
   const durationSec = found?.durationSec;
   const startMs = validInstantMs(startedAt);
+  // A duration so large that the end is no date at all would otherwise throw at every launch.
+  const endMs =
+    startMs !== null && typeof durationSec === 'number' ? startMs + durationSec * 1000 : NaN;
   if (
     !found ||
     startMs === null ||
     typeof durationSec !== 'number' ||
     !Number.isFinite(durationSec) ||
-    durationSec <= 0
+    durationSec <= 0 ||
+    Number.isNaN(new Date(endMs).getTime())
   ) {
     clearOpenSession();
     return;
@@ -513,7 +517,7 @@ export function recoverOpenSession(): void {
     id,
     project,
     startedAt: start,
-    endedAt: new Date(startMs + durationSec * 1000).toISOString(),
+    endedAt: new Date(endMs).toISOString(),
     durationSec,
   };
   if (Array.isArray(found.notes) && found.notes.length > 0) {

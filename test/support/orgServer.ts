@@ -2,6 +2,7 @@
 // with the app's addresses pointed at it and a member signed in on the fake host.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startOrgServer, type OrgServer } from '../../org-server';
 import type { FakePlatform } from '../../src/main/platform/fake';
 
@@ -19,6 +20,34 @@ export async function startTestOrgServer(): Promise<OrgServer> {
   process.env.TRACKER_API = server.apiUrl;
   process.env.TRACKER_WEB = server.webUrl;
   return server;
+}
+
+/**
+ * One test-mode server for a whole test file, handed to `take` once it listens. After each
+ * test the fake timers are put away, the scripts and the request log are cleared, the
+ * sign-in pacing is set back, and TRACKER_API / TRACKER_WEB point at the server again;
+ * after the last test it is closed.
+ */
+export function useTestOrgServer(take: (server: OrgServer) => void): void {
+  let server: OrgServer;
+  let pacing: { signInIntervalSec: number; signInExpiresSec: number };
+  beforeAll(async () => {
+    server = await startTestOrgServer();
+    const { signInIntervalSec, signInExpiresSec } = server.state;
+    pacing = { signInIntervalSec, signInExpiresSec };
+    take(server);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    server.clearScripts();
+    server.clearLog();
+    Object.assign(server.state, pacing);
+    process.env.TRACKER_API = server.apiUrl;
+    process.env.TRACKER_WEB = server.webUrl;
+  });
 }
 
 /** Signs a member in on the fake host as a finished sign-in would; returns the token. */

@@ -40,7 +40,8 @@ export function createFakeInputHook(onMove?: (x: number, y: number) => void): {
         const move = data as InputHookEvents['mousemove'];
         if (move.x !== undefined && move.y !== undefined) onMove?.(move.x, move.y);
       }
-      for (const listener of listeners.get(event) ?? []) (listener as (d: typeof data) => void)(data);
+      for (const listener of listeners.get(event) ?? [])
+        (listener as (d: typeof data) => void)(data);
     },
     listenerCount: (event) => listeners.get(event)?.length ?? 0,
   };

@@ -30,7 +30,8 @@ export function createNodeFrontWindow(): FrontWindowFacility {
   return {
     async load(): Promise<FrontWindowQuery> {
       const mod: GetWindows = await import('get-windows');
-      if (typeof mod.activeWindow !== 'function') throw new Error('get-windows has no activeWindow');
+      if (typeof mod.activeWindow !== 'function')
+        throw new Error('get-windows has no activeWindow');
       return {
         async read(options) {
           // get-windows throws when the window in front has just closed; the caller takes

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { InputHookEvents } from '../contract';
 import { createLocalInputHook, NO_DISPLAY_MESSAGE } from '../local/inputHook';
-import { scanCodeOf, wrapUiohook } from './inputHook';
+import { createUiohookInputHook, scanCodeOf, wrapUiohook } from './inputHook';
 
 describe('the uiohook adapter', () => {
   it.each([
@@ -43,8 +43,13 @@ describe('the uiohook adapter', () => {
     expect(pointer).toEqual([{ x: 10, y: 20 }]);
   });
 
-  it('is never loaded on the local host without a display', () => {
-    const facility = createLocalInputHook({ env: {} });
-    expect(() => facility.load()).toThrow(NO_DISPLAY_MESSAGE);
+  it.each([
+    ['on the local host', () => createLocalInputHook({ env: {} })],
+    [
+      'on Linux by the desktop host',
+      () => createUiohookInputHook({ env: {}, platformId: 'linux' }),
+    ],
+  ])('is never loaded without an X display %s', (_name, make) => {
+    expect(() => make().load()).toThrow(NO_DISPLAY_MESSAGE);
   });
 });

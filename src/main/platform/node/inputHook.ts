@@ -76,13 +76,25 @@ export function wrapUiohook(
   };
 }
 
+export const NO_DISPLAY_MESSAGE = 'no X display (DISPLAY is not set)';
+
 export function createUiohookInputHook(
-  options: { onPointer?: (point: ScreenPoint) => void } = {},
+  options: {
+    onPointer?: (point: ScreenPoint) => void;
+    env?: NodeJS.ProcessEnv;
+    platformId?: NodeJS.Platform;
+  } = {},
 ): InputHookFacility {
   let hook: GlobalInputHook | null = null;
   return {
     load() {
       if (hook) return hook;
+      // On Linux the hook reads X; with no X display (a bare Wayland session) it would end
+      // the whole process instead of failing, so it is not loaded there at all.
+      const env = options.env ?? process.env;
+      if ((options.platformId ?? process.platform) === 'linux' && !env.DISPLAY) {
+        throw new Error(NO_DISPLAY_MESSAGE);
+      }
       const require = createRequire(import.meta.url);
       const mod = require('uiohook-napi') as { uIOhook: Uiohook };
       hook = wrapUiohook(mod.uIOhook, options.onPointer);
