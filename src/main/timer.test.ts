@@ -697,6 +697,23 @@ describe('idle spans', () => {
     expect(seen.applied).toEqual(seen.discards);
   });
 
+  it.each([
+    ['the idle queue write', 'queueIdleDiscard', 180, true],
+    ['the idle activity removal', 'applyIdleDiscard', 180, true],
+    ['the capture stop', 'stopCapture', 300, true],
+    ['the capture start', 'startCapture', 180, false],
+  ])('a failing %s is logged and the session still stored', (_case, call, storedSec, live) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    failing.add(call);
+    trailingRun = trackWithIdleRun('NEVER');
+    expect(timer.getState()).toMatchObject({ status: 'tracking', trackingLive: live });
+    timer.stop();
+    expect(timer.getState().status).toBe('stopped');
+    expect(sessionsOn('2027-01-04')).toMatchObject([{ project: 'Design', durationSec: storedSec }]);
+    expect(existsSync(checkpointFile())).toBe(false);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('[timer]'));
+  });
+
   it('ignores an event whose member has come back', () => {
     const run = trackWithIdleRun('NEVER');
     fireIdle({ ...run, autoStop: false });
