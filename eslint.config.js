@@ -12,6 +12,9 @@ const HOST_PACKAGES = [
   'get-windows',
   '@napi-rs/keyring',
 ];
+const HOST_MESSAGE = 'Host and native packages are reached only through src/main/platform/.';
+// The same packages loaded lazily with import(); selectors cannot hold "/", so "." stands for it.
+const HOST_SOURCE = `/^(${HOST_PACKAGES.map((name) => name.replace('/', '.')).join('|')})(\\W.*)?$/`;
 
 export default tseslint.config(
   { ignores: ['node_modules/**', '.reports/**', 'dist/**'] },
@@ -37,13 +40,17 @@ export default tseslint.config(
           })),
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=${HOST_SOURCE}]`, message: HOST_MESSAGE },
+      ],
     },
   },
   {
     // Tests and benchmarks check the real packages themselves (decoding a captured JPEG,
     // mocking the host), so the rule binds only the shipped modules.
     files: ['src/main/platform/**', 'test/**', 'bench/**', '**/*.test.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     files: ['scripts/**/*.mjs', '.ci/**'],

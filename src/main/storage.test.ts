@@ -242,6 +242,14 @@ describe('activity windows', () => {
       300,
       { totalSeconds: 420, percent: 71 },
     ],
+    [
+      'rounds an exact half up',
+      '2026-05-06T06:00:40.000Z',
+      560,
+      600,
+      23,
+      { totalSeconds: 40, percent: 58 },
+    ],
   ])('%s', (_name, since, seconds, total, active, expected) => {
     storeDay('2026-05-06', 'activity.json', [
       window({ totalSeconds: total, activeSeconds: active, keyCount: 9 }),

@@ -13,7 +13,7 @@ import type {
   Weekday,
 } from '../bridge/types';
 import { writeJsonAtomic as writeJsonAtomicOrThrow } from './atomicFile';
-import { combineWindows } from './inputShape';
+import { combineWindows, percentOf } from './inputShape';
 import { platform } from './platform';
 import { dayStartMs, daysInSpan, localDay, nextDay, weekDaysSoFar, type Instant } from './schedule';
 
@@ -373,7 +373,7 @@ function withoutIdle(
   if (!(removalSec > 0)) return window;
   const totalSeconds = totalSec - removalSec;
   if (totalSeconds <= 0) return null;
-  return { ...window, totalSeconds, percent: Math.round((activeSec / totalSeconds) * 100) };
+  return { ...window, totalSeconds, percent: percentOf(activeSec, totalSeconds) };
 }
 
 /** Whether a path read back from a screenshots list lies inside that day's image folder. */

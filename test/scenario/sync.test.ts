@@ -493,6 +493,7 @@ describe('retention', () => {
 describe('lockout', () => {
   it('ends the cycle at a 403 from the first day: nothing pushed, pulled or re-armed after it', async () => {
     w.writeDay(w.day(2), { activity: [windowAt(iso(at(w.day(2), '09:00')), 100)] });
+    w.writeDay(w.day(), { activity: [windowAt(iso(at(w.day(), '09:00')), 100)] });
     w.server.script('POST /ingest/batch', { status: 403, times: 1 });
     const setIntervalSpy = vi.spyOn(globalThis, 'setInterval');
 
@@ -508,7 +509,9 @@ describe('lockout', () => {
 
   it('locks out on a 403 from the settings pull and stores nothing from it', async () => {
     w.server.script('GET /settings', { status: 403, json: { syncIntervalSec: 30 } });
+    const setIntervalSpy = vi.spyOn(globalThis, 'setInterval');
     await w.sync.runCycle();
+    expect(setIntervalSpy).not.toHaveBeenCalled();
     expect(w.lockouts).toBe(1);
     expect(w.auth.isLockedOut()).toBe(true);
     expect(existsSync(join(w.userData, 'settings.json'))).toBe(false);
