@@ -121,6 +121,8 @@ try {
   const cpuBefore = process.cpuUsage();
   const wallBefore = performance.now();
   await sync.runCycle();
+  // The cycle arms the repeating timer; without this the benchmark never exits.
+  sync.stopSync();
   const wallMs = performance.now() - wallBefore;
   const cpu = process.cpuUsage(cpuBefore);
   clearInterval(sampler);

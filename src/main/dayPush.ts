@@ -3,8 +3,9 @@
 // screenshots the server lacks and deletes their images, and keeps the bookkeeping the
 // server figures need: how much of the open session the server counts, and today's
 // spans the member deleted on the portal.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomic } from './atomicFile';
 import type {
   ActivityWindow,
   DeletedBlock,
@@ -234,7 +235,64 @@ export function uploadedSet(): Set<string> {
 }
 
 export function persistUploaded(ids: Set<string>): void {
+  uploadedText = null;
   writeJsonAtomic(join(userData(), UPLOADED_FILE), [...ids]);
+}
+
+// The list's JSON text as last written for one set, kept as bytes without the closing
+// bracket: adding an id appends its text instead of serialising every id again, and the
+// whole list is still replaced atomically after each upload.
+interface UploadedText {
+  ids: Set<string>;
+  size: number;
+  bytes: Buffer;
+  length: number;
+}
+
+let uploadedText: UploadedText | null = null;
+
+function appendBytes(text: UploadedText, chunk: string): void {
+  const needed = text.length + Buffer.byteLength(chunk) + 1;
+  if (needed > text.bytes.length) {
+    const grown = Buffer.allocUnsafe(Math.max(needed, text.bytes.length * 2));
+    text.bytes.copy(grown, 0, 0, text.length);
+    text.bytes = grown;
+  }
+  text.length += text.bytes.write(chunk, text.length);
+}
+
+function textOf(ids: Set<string>): UploadedText {
+  const text: UploadedText = { ids, size: ids.size, bytes: Buffer.alloc(0), length: 0 };
+  const json = JSON.stringify([...ids]);
+  appendBytes(text, json.slice(0, -1));
+  return text;
+}
+
+/** Adds one id to the set and writes the uploaded list whole at once. */
+export function recordUploaded(ids: Set<string>, id: string): void {
+  if (ids.has(id)) return persistUploaded(ids);
+  const known = uploadedText;
+  ids.add(id);
+  let text: UploadedText;
+  if (known && known.ids === ids && known.size === ids.size - 1) {
+    text = known;
+    appendBytes(text, `${text.size > 0 ? ',' : ''}${JSON.stringify(id)}`);
+    text.size = ids.size;
+  } else {
+    text = textOf(ids);
+  }
+  uploadedText = null;
+  text.bytes[text.length] = 0x5d; // ']'
+  const file = join(userData(), UPLOADED_FILE);
+  const bytes = text.bytes.subarray(0, text.length + 1);
+  try {
+    writeFileAtomic(file, bytes);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    mkdirSync(userData(), { recursive: true });
+    writeFileAtomic(file, bytes);
+  }
+  uploadedText = text;
 }
 
 // ---- Building the batch ----
@@ -289,8 +347,14 @@ function dayFolder(day: string): string {
   return join(dataRoot(), day);
 }
 
+// Read to the end rather than cancelled: a cancelled reply aborts its request and costs
+// the connection, which the next request of the cycle would have reused.
 async function discardBody(res: Response): Promise<void> {
-  await res.body?.cancel().catch(() => {});
+  try {
+    await res.arrayBuffer();
+  } catch {
+    // A reply that breaks off is of no interest here.
+  }
 }
 
 async function replyJson(res: Response): Promise<unknown> {
@@ -417,43 +481,83 @@ function extraScreens(record: ScreenshotRecord): Record<string, unknown>[] {
   );
 }
 
-function buildUpload(record: ScreenshotRecord, day: string, mainFile: string): FormData {
-  const form = new FormData();
-  form.append('id', record.id);
-  form.append('takenAt', String(record.takenAt));
-  form.append('blurred', record.blurred === true ? 'true' : 'false');
+/** One field of a screenshot upload: a text, or a file with its type and name. */
+export type UploadField =
+  | { name: string; value: string }
+  | { name: string; data: Uint8Array; type: string; fileName: string };
+
+export function buildUpload(record: ScreenshotRecord, day: string, mainFile: string): UploadField[] {
+  const fields: UploadField[] = [
+    { name: 'id', value: record.id },
+    { name: 'takenAt', value: String(record.takenAt) },
+    { name: 'blurred', value: record.blurred === true ? 'true' : 'false' },
+  ];
   if (record.focus !== undefined && record.focus !== null) {
-    form.append('focus', JSON.stringify(record.focus));
+    fields.push({ name: 'focus', value: JSON.stringify(record.focus) });
   }
   const jpeg = JPEG_NAME.test(mainFile);
-  form.append(
-    'file',
-    new Blob([readFileSync(mainFile)], { type: jpeg ? 'image/jpeg' : 'image/png' }),
-    `${record.id}.${jpeg ? 'jpg' : 'png'}`,
-  );
-  if (!Array.isArray(record.screens) || record.screens.length === 0) return form;
+  fields.push({
+    name: 'file',
+    data: readFileSync(mainFile),
+    type: jpeg ? 'image/jpeg' : 'image/png',
+    fileName: `${record.id}.${jpeg ? 'jpg' : 'png'}`,
+  });
+  if (!Array.isArray(record.screens) || record.screens.length === 0) return fields;
   const extras = extraScreens(record).map((screen) => confinedScreenshotFile(day, screen.file));
-  if (extras.some((file) => file === null || !existsSync(file))) return form;
-  form.append(
-    'screens',
-    JSON.stringify(
+  if (extras.some((file) => file === null || !existsSync(file))) return fields;
+  fields.push({
+    name: 'screens',
+    value: JSON.stringify(
       (record.screens as unknown[]).filter(isObject).map(({ file: _file, ...rest }) => rest),
     ),
-  );
-  extras.forEach((file, index) => {
-    form.append(
-      'screenFiles',
-      new Blob([readFileSync(file as string)], { type: 'image/jpeg' }),
-      `${record.id}-${index + 1}.jpg`,
-    );
   });
-  return form;
+  extras.forEach((file, index) => {
+    fields.push({
+      name: 'screenFiles',
+      data: readFileSync(file as string),
+      type: 'image/jpeg',
+      fileName: `${record.id}-${index + 1}.jpg`,
+    });
+  });
+  return fields;
 }
+
+const formEscape = (text: string): string =>
+  text.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+const crlfLines = (text: string): string => text.replace(/\r?\n|\r/g, '\r\n');
+
+/**
+ * The multipart/form-data body of the fields, byte for byte as fetch encodes a FormData
+ * (same boundary form, escapes and line ends), made in one buffer: handing fetch the
+ * finished bytes spares it streaming each part through a blob.
+ */
+export function multipartBody(fields: UploadField[]): { body: Buffer; contentType: string } {
+  const boundary = `----formdata-undici-0${String(Math.floor(Math.random() * 1e11)).padStart(11, '0')}`;
+  const prefix = `--${boundary}\r\nContent-Disposition: form-data`;
+  const chunks: Uint8Array[] = [];
+  for (const field of fields) {
+    const name = formEscape(crlfLines(field.name));
+    if ('value' in field) {
+      chunks.push(Buffer.from(`${prefix}; name="${name}"\r\n\r\n${crlfLines(field.value)}\r\n`));
+    } else {
+      const fileName = field.fileName ? `; filename="${formEscape(field.fileName)}"` : '';
+      chunks.push(
+        Buffer.from(`${prefix}; name="${name}"${fileName}\r\nContent-Type: ${field.type}\r\n\r\n`),
+        field.data,
+        CRLF,
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+const CRLF = Buffer.from('\r\n');
 
 function deleteImages(record: ScreenshotRecord, day: string): void {
   for (const file of screenshotFilesOf(day, record)) {
     try {
-      rmSync(file, { force: true });
+      unlinkSync(file);
     } catch {
       // An image that cannot be deleted now is left; the server has it all the same.
     }
@@ -480,9 +584,9 @@ export async function uploadDayScreenshots(
     const mainFile = confinedScreenshotFile(day, record.file);
     if (!mainFile || !existsSync(mainFile)) continue;
 
-    let form: FormData;
+    let form: { body: Buffer; contentType: string };
     try {
-      form = buildUpload(record, day, mainFile);
+      form = multipartBody(buildUpload(record, day, mainFile));
     } catch (err) {
       // An image that cannot be read now must not hold back the rest of the day.
       console.warn(`[sync] screenshot ${record.id} unreadable: ${(err as Error).message}`);
@@ -492,8 +596,8 @@ export async function uploadDayScreenshots(
     ensureGeneration(since);
     const res = await fetchT(apiUrl('/screenshots'), {
       method: 'POST',
-      headers: authHeader(token),
-      body: form,
+      headers: { ...authHeader(token), 'content-type': form.contentType },
+      body: form.body,
     });
     ensureGeneration(since);
     if (res.status < 200 || res.status > 299) {
@@ -505,8 +609,7 @@ export async function uploadDayScreenshots(
     } else {
       await discardBody(res);
     }
-    uploaded.add(record.id);
-    persistUploaded(uploaded);
+    recordUploaded(uploaded, record.id);
     deleteImages(record, day);
   }
   return waiting;

@@ -1,6 +1,6 @@
 // The sync cycle against org-server over real HTTP: idle queues, day batches,
 // screenshots, settings, retention, lockout and sign-out.
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveSession } from '../../src/bridge/types';
@@ -313,6 +313,27 @@ describe('the day batch', () => {
       { ...owingEdited, note: 'second text' },
       arrived,
     ]);
+  });
+});
+
+describe('the sessions file rewrite', () => {
+  it('leaves a sessions file it cannot read back untouched and pushes the notes again', async () => {
+    const today = w.day();
+    const file = w.dayPath(today, 'sessions.json');
+    w.writeDay(today, {
+      sessions: [
+        session('s-1', iso(at(today, '09:00')), 600, {
+          notes: [{ id: 'n-1', text: 'one', writtenAt: iso(at(today, '09:01')) }],
+        }),
+      ],
+    });
+    w.server.script('POST /ingest/batch', { delayMs: 200, times: 1 });
+    const cycle = w.sync.runCycle();
+    await until(() => batches().length === 1);
+    writeFileSync(file, '[{"id": "s-1", "half-written');
+    await cycle;
+    expect(readFileSync(file, 'utf8')).toBe('[{"id": "s-1", "half-written');
+    expect(existsSync(join(w.userData, 'synced-screenshots.json'))).toBe(false);
   });
 });
 
