@@ -1,5 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createRawServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { signInOnFake, useTestOrgServer, type OrgServer } from '../../test/support/orgServer';
 import type { FakePlatform, FakePlatformOptions } from './platform/fake';
@@ -201,6 +203,126 @@ describe('the sync side’s files', () => {
     writeFileSync(file, '[{"since"');
     expect(api.readJson(file, 'fallback')).toBe('fallback');
     expect(() => api.writeJsonAtomic(join(file, 'below-a-file.json'), 1)).toThrow();
+  });
+});
+
+/** A bare TCP server that records each request's raw bytes and answers from `reply`. */
+async function rawServer(
+  reply: (head: string, socket: Socket) => void,
+): Promise<{ url: string; requests: string[]; close: () => void }> {
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createRawServer((socket) => {
+    sockets.add(socket);
+    let buffered = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      const end = buffered.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      const head = buffered.subarray(0, end).toString('latin1');
+      const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0);
+      if (buffered.length < end + 4 + length) return;
+      requests.push(buffered.subarray(0, end + 4 + length).toString('latin1'));
+      buffered = buffered.subarray(end + 4 + length);
+      reply(head, socket);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+const answer = (
+  socket: Socket,
+  status: string,
+  headers: string[],
+  body: Buffer = Buffer.alloc(0),
+) =>
+  socket.write(
+    Buffer.concat([
+      Buffer.from(
+        `HTTP/1.1 ${status}\r\n${[...headers, `content-length: ${body.length}`].join('\r\n')}\r\n\r\n`,
+      ),
+      body,
+    ]),
+  );
+
+describe('posting finished bytes', () => {
+  const headers = {
+    authorization: 'Bearer t',
+    'x-worvane-app-version': '1',
+    'content-type': 'a/b',
+  };
+
+  it('sends the very request fetch sends, and reads the reply the same way', async () => {
+    const { api } = await load();
+    const raw = await rawServer((_head, socket) =>
+      answer(socket, '422 Unprocessable', ['content-encoding: gzip'], gzipSync('refused')),
+    );
+    try {
+      const body = Buffer.from('x\r\ny\u0000z');
+      const viaFetch = await api.fetchT(`${raw.url}/screenshots`, {
+        method: 'POST',
+        headers,
+        body,
+      });
+      const viaPost = await api.postBytes(`${raw.url}/screenshots`, headers, body);
+      expect(raw.requests).toHaveLength(2);
+      expect(raw.requests[1]).toBe(raw.requests[0]);
+      expect([viaPost.status, await viaPost.text()]).toEqual([
+        viaFetch.status,
+        await viaFetch.text(),
+      ]);
+      expect(viaPost.status).toBe(422);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('follows a redirect as fetch does', async () => {
+    const { api } = await load();
+    const raw = await rawServer((head, socket) =>
+      head.startsWith('POST /old ')
+        ? answer(socket, '307 Temporary Redirect', ['location: /new'])
+        : answer(socket, '200 OK', [], Buffer.from('taken')),
+    );
+    try {
+      const res = await api.postBytes(`${raw.url}/old`, headers, Buffer.from('abc'));
+      expect([res.status, await res.text()]).toEqual([200, 'taken']);
+      expect(raw.requests.map((r) => r.split(' ')[1])).toEqual(['/old', '/old', '/new']);
+      expect(raw.requests[2].endsWith('\r\n\r\nabc')).toBe(true);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it.each([
+    ['never answers', (): void => {}, /timed out after 50 ms/],
+    [
+      'breaks off half-way through the reply',
+      (socket: Socket): void => {
+        socket.write('HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\npart');
+        socket.destroy();
+      },
+      /./,
+    ],
+  ])('rejects when the server %s', async (_name, behave, message) => {
+    const { api } = await load();
+    const raw = await rawServer((_head, socket) => behave(socket));
+    try {
+      await expect(
+        api.postBytes(`${raw.url}/screenshots`, headers, Buffer.from('a'), 50),
+      ).rejects.toThrow(message);
+    } finally {
+      raw.close();
+    }
   });
 });
 

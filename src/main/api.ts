@@ -2,7 +2,10 @@
 // which statuses wait for the next cycle, the sync side's own JSON files, and the
 // event fan-out to every window.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { writeJsonAtomic as writeJsonFileAtomic } from './atomicFile';
 import { platform } from './platform';
 import { API_URL } from './addresses';
@@ -96,6 +99,116 @@ export async function fetchT(
     clearTimeout(timer);
     throw err;
   }
+}
+
+// The headers fetch adds after the caller's, in its order: a request made by `postBytes`
+// looks to the server exactly like the same request made through fetch.
+const FETCH_ADDED_HEADERS: [string, string][] = [
+  ['accept', '*/*'],
+  ['accept-language', '*'],
+  ['sec-fetch-mode', 'cors'],
+  ['user-agent', 'node'],
+  ['accept-encoding', 'gzip, deflate'],
+];
+
+// Connections kept open between the requests of a cycle; idle ones do not hold the
+// process open.
+const httpAgent = new HttpAgent({ keepAlive: true });
+const httpsAgent = new HttpsAgent({ keepAlive: true });
+
+function decodedBody(res: IncomingMessage, raw: Buffer): Buffer {
+  const encoding = String(res.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
+  try {
+    if (encoding === 'gzip' || encoding === 'x-gzip') return gunzipSync(raw);
+    if (encoding === 'deflate') return inflateSync(raw);
+  } catch {
+    return Buffer.alloc(0);
+  }
+  return raw;
+}
+
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+/**
+ * A POST of finished bytes, as `fetchT` would send it, for requests made by the thousand:
+ * it skips the stream machinery fetch puts around every request. Same time-out (reply
+ * body included), same rejections; a redirect is handed to `fetchT`, which follows it.
+ */
+export function postBytes(
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array,
+  timeoutMs: number = FETCH_TIMEOUT_MS,
+): Promise<Response> {
+  const target = new URL(url);
+  const secure = target.protocol === 'https:';
+  if (!secure && target.protocol !== 'http:') {
+    return fetchT(url, { method: 'POST', headers, body }, timeoutMs);
+  }
+  const given = Object.entries(headers).map(([name, value]): [string, string] => [
+    name.toLowerCase(),
+    value,
+  ]);
+  const named = new Set(given.map(([name]) => name));
+  const lines: [string, string][] = [
+    ['host', target.host],
+    ['connection', 'keep-alive'],
+    ...given,
+    ...FETCH_ADDED_HEADERS.filter(([name]) => !named.has(name)),
+    ['content-length', String(body.byteLength)],
+  ];
+  return new Promise<Response>((resolve, reject) => {
+    const send = secure ? httpsRequest : httpRequest;
+    const req = send(target, {
+      method: 'POST',
+      agent: secure ? httpsAgent : httpAgent,
+      headers: lines.flat(),
+      setHost: false,
+    });
+    const timer = setTimeout(
+      () => req.destroy(new Error(`request timed out after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    (timer as { unref?: () => void }).unref?.();
+    const fail = (err: Error): void => {
+      clearTimeout(timer);
+      reject(err);
+    };
+    req.on('error', fail);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', fail);
+      res.on('aborted', () => fail(new Error('the reply broke off')));
+      res.on('end', () => {
+        clearTimeout(timer);
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status <= 399 && res.headers.location !== undefined) {
+          // As a blob: fetch can send a blob again to the new address, not plain bytes.
+          fetchT(url, { method: 'POST', headers, body: new Blob([body]) }, timeoutMs).then(
+            resolve,
+            reject,
+          );
+          return;
+        }
+        const content = decodedBody(res, Buffer.concat(chunks));
+        try {
+          resolve(
+            new Response(NULL_BODY_STATUSES.has(status) ? null : content, {
+              status,
+              statusText: res.statusMessage ?? '',
+            }),
+          );
+        } catch (err) {
+          // A status fetch could not hold either (outside 200-599).
+          reject(err as Error);
+        }
+      });
+    });
+    req.end(body);
+  });
 }
 
 /** Whether a failure status waits for a later cycle (rather than being final). */

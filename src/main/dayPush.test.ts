@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -171,5 +171,82 @@ describe('a stored session in wire form', () => {
     const wire = push.wireSession(session);
     expect(Object.keys(wire)).toEqual(keys);
     expect(wire.note).toBe(note);
+  });
+});
+
+describe('the screenshot form', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x00, 0xff, 0xd9]);
+  type Field = import('./dayPush').UploadField;
+  // Encoded the way fetch encodes a FormData of the same fields, boundary aside.
+  async function fetchEncoding(fields: Field[]): Promise<{ text: string; boundary: string }> {
+    const form = new FormData();
+    for (const field of fields) {
+      if ('value' in field) form.append(field.name, field.value);
+      else form.append(field.name, new Blob([field.data], { type: field.type }), field.fileName);
+    }
+    const res = new Response(form);
+    const boundary = /boundary=(.+)$/.exec(res.headers.get('content-type') ?? '')![1];
+    return { text: Buffer.from(await res.arrayBuffer()).toString('latin1'), boundary };
+  }
+
+  it.each<[string, Field[]]>([
+    [
+      'text fields and files',
+      [
+        { name: 'id', value: 'shot-1' },
+        { name: 'focus', value: '{"app":"Figma","site":null}' },
+        { name: 'file', data: jpeg, type: 'image/jpeg', fileName: 'shot-1.jpg' },
+        { name: 'screenFiles', data: jpeg, type: 'image/jpeg', fileName: 'shot-1-1.jpg' },
+      ],
+    ],
+    [
+      'line breaks, quotes and non-ASCII text',
+      [
+        { name: 'id', value: 'a"b\nc\rd\r\ne' },
+        { name: 'takenAt', value: 'Zoë — 日本' },
+        { name: 'file', data: jpeg, type: 'image/png', fileName: 'a"b\nc.png' },
+      ],
+    ],
+    ['no fields', []],
+  ])('is the bytes fetch would send for %s', async (_name, fields) => {
+    const ours = push.multipartBody(fields);
+    const boundary = /^multipart\/form-data; boundary=(-{4}formdata-undici-0\d{11})$/.exec(
+      ours.contentType,
+    )![1];
+    const theirs = await fetchEncoding(fields);
+    expect(ours.body.toString('latin1').replaceAll(boundary, 'B')).toBe(
+      theirs.text.replaceAll(theirs.boundary, 'B'),
+    );
+  });
+});
+
+describe('the uploaded-screenshot list', () => {
+  const listFile = (): string => join(base, 'synced-screenshots.json');
+  const onDisk = (): unknown => JSON.parse(readFileSync(listFile(), 'utf8'));
+
+  it('is on disk whole after every added id, also when the set was changed elsewhere', () => {
+    const ids = push.uploadedSet();
+    const added: string[] = [];
+    for (const id of ['a', 'b"\u2028', 'c\\d']) {
+      push.recordUploaded(ids, id);
+      added.push(id);
+      expect(onDisk()).toEqual(added);
+    }
+    push.persistUploaded(new Set(['x']));
+    push.recordUploaded(ids, 'e');
+    expect(onDisk()).toEqual([...added, 'e']);
+    const other = new Set(['p', 'q']);
+    push.recordUploaded(other, 'r');
+    expect(onDisk()).toEqual(['p', 'q', 'r']);
+    push.recordUploaded(other, 'q');
+    expect(onDisk()).toEqual(['p', 'q', 'r']);
+    expect(readFileSync(listFile(), 'utf8')).toBe(JSON.stringify(['p', 'q', 'r']));
+  });
+
+  it('starts from what is on disk', () => {
+    push.persistUploaded(new Set(['old']));
+    const ids = push.uploadedSet();
+    push.recordUploaded(ids, 'new');
+    expect(readFileSync(listFile(), 'utf8')).toBe('["old","new"]');
   });
 });

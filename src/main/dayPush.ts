@@ -23,6 +23,7 @@ import {
   isTransient,
   jsonHeaders,
   fetchT,
+  postBytes,
   readJson,
   userData,
   writeJsonAtomic,
@@ -486,7 +487,11 @@ export type UploadField =
   | { name: string; value: string }
   | { name: string; data: Uint8Array; type: string; fileName: string };
 
-export function buildUpload(record: ScreenshotRecord, day: string, mainFile: string): UploadField[] {
+export function buildUpload(
+  record: ScreenshotRecord,
+  day: string,
+  mainFile: string,
+): UploadField[] {
   const fields: UploadField[] = [
     { name: 'id', value: record.id },
     { name: 'takenAt', value: String(record.takenAt) },
@@ -522,6 +527,8 @@ export function buildUpload(record: ScreenshotRecord, day: string, mainFile: str
   return fields;
 }
 
+const CRLF = Buffer.from('\r\n');
+
 const formEscape = (text: string): string =>
   text.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
 const crlfLines = (text: string): string => text.replace(/\r?\n|\r/g, '\r\n');
@@ -551,8 +558,6 @@ export function multipartBody(fields: UploadField[]): { body: Buffer; contentTyp
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
-
-const CRLF = Buffer.from('\r\n');
 
 function deleteImages(record: ScreenshotRecord, day: string): void {
   for (const file of screenshotFilesOf(day, record)) {
@@ -594,11 +599,11 @@ export async function uploadDayScreenshots(
       continue;
     }
     ensureGeneration(since);
-    const res = await fetchT(apiUrl('/screenshots'), {
-      method: 'POST',
-      headers: { ...authHeader(token), 'content-type': form.contentType },
-      body: form.body,
-    });
+    const res = await postBytes(
+      apiUrl('/screenshots'),
+      { ...authHeader(token), 'content-type': form.contentType },
+      form.body,
+    );
     ensureGeneration(since);
     if (res.status < 200 || res.status > 299) {
       console.warn(`[sync] screenshot ${record.id} -> ${res.status} ${await bodyText(res)}`);
