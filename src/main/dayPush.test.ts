@@ -250,3 +250,44 @@ describe('the uploaded-screenshot list', () => {
     expect(readFileSync(listFile(), 'utf8')).toBe('["old","new"]');
   });
 });
+
+describe('a refusal read after the member signed out', () => {
+  it('does not lock out whoever is signed in by then', async () => {
+    vi.useRealTimers();
+    const { createServer } = await import('node:http');
+    const { mkdirSync } = await import('node:fs');
+    let finishReply = (): void => {};
+    let headSent = (): void => {};
+    const headIn = new Promise<void>((resolve) => (headSent = resolve));
+    const server = createServer((_req, res) => {
+      res.writeHead(403, { 'content-length': '10' });
+      res.write('refu');
+      finishReply = () => res.end('sed...');
+      headSent();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as import('node:net').AddressInfo;
+    process.env.TRACKER_API = `http://127.0.0.1:${port}`;
+    try {
+      vi.resetModules();
+      const { useFakePlatform } = await import('../../test/support/platform');
+      useFakePlatform({ app: { userDataPath: base } });
+      const fresh = await import('./dayPush');
+      const auth = await import('./auth');
+      mkdirSync(join(base, 'data', '2026-05-04'), { recursive: true });
+
+      const pushed = fresh.pushDay('2026-05-04', 'token', new Set(), new Set());
+      pushed.catch(() => {});
+      await headIn;
+      // The 403's head is in; the member signs out before its body has been read.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      fresh.advanceSyncGeneration();
+      finishReply();
+      await expect(pushed).rejects.toBeInstanceOf(fresh.SignedOutMeanwhile);
+      expect(auth.isLockedOut()).toBe(false);
+    } finally {
+      server.close();
+      delete process.env.TRACKER_API;
+    }
+  });
+});

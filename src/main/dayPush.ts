@@ -406,6 +406,8 @@ export async function pushDay(
   ensureGeneration(since);
   if (res.status === 403) {
     await discardBody(res);
+    // A sign-out while the reply was read: the refusal was for the member now gone.
+    ensureGeneration(since);
     lockOut();
     throw new Error(`ingest/batch ${day} -> 403`);
   }
@@ -614,6 +616,7 @@ export async function uploadDayScreenshots(
     } else {
       await discardBody(res);
     }
+    ensureGeneration(since);
     recordUploaded(uploaded, record.id);
     deleteImages(record, day);
   }

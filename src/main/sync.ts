@@ -163,7 +163,7 @@ export async function pullSettings(token: string): Promise<void> {
   }
   if (res.status === 403) {
     await res.body?.cancel().catch(() => {});
-    lockOut();
+    if (since === syncGeneration()) lockOut();
     return;
   }
   if (res.status < 200 || res.status > 299) {

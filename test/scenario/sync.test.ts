@@ -1,6 +1,6 @@
 // The sync cycle against org-server over real HTTP: idle queues, day batches,
 // screenshots, settings, retention, lockout and sign-out.
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveSession } from '../../src/bridge/types';
@@ -134,6 +134,18 @@ describe('idle queues', () => {
     expect(queueFile('pending-discards.json')).toEqual([
       { since: iso(at(w.day(), '07:00')), seconds: 30 },
     ]);
+  });
+
+  it.each([
+    ['pending-discards.json', () => w.sync.queueIdleDiscard(iso(at(w.day(), '07:00')), 30)],
+    ['pending-kept-idle.json', () => w.sync.queueKeptIdle(iso(at(w.day(), '07:00')), 30, 'Call')],
+  ])('reports a %s that cannot be written without failing the caller', (name, queue) => {
+    mkdirSync(join(w.userData, name));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(queue).not.toThrow();
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(
+      `[sync] failed to queue an idle span in ${name}: `,
+    );
   });
 });
 
@@ -274,6 +286,29 @@ describe('the day batch', () => {
     const byDay = new Map(batches().map((b) => [b.day, b.sessions as { id: string }[]]));
     expect(byDay.get(yesterday)?.map((s) => s.id)).toEqual(['night']);
     expect(byDay.get(w.day())).toEqual([]);
+  });
+
+  it('counts a day whose 2xx reply is not JSON as pushed, and still remembers and acknowledges the open session', async () => {
+    const old = w.day(8);
+    w.writeDay(old, { activity: [windowAt(iso(at(old, '09:00')), 100)] });
+    w.writeDay(w.day(), {});
+    w.push.provideLiveSession(() => ({
+      id: 'live-1',
+      project: 'Design',
+      startedAt: iso(at(w.day(), '00:00')),
+      durationSec: 600,
+      notes: [{ id: 'n-live', text: 'Call notes', writtenAt: iso(at(w.day(), '00:05')) }],
+    }));
+    const acked: string[][] = [];
+    w.push.provideNoteAck((ids) => acked.push(ids));
+    w.server.script('POST /ingest/batch', { body: '<html>busy</html>', times: 2 });
+
+    await w.sync.runCycle();
+
+    expect(acked).toEqual([['n-live']]);
+    expect(w.push.livePushedToday()).toBe(600);
+    expect(existsSync(w.dayPath(old))).toBe(false);
+    expect(w.events).toEqual([]);
   });
 
   it('drops sent notes from the sessions file and keeps whatever changed or arrived during the push', async () => {
@@ -468,8 +503,9 @@ describe('screenshot upload', () => {
     const listFile = join(w.userData, 'synced-screenshots.json');
     writeFileSync(listFile, JSON.stringify(['gone-1']));
     w.writeDay(w.day(2), {});
-    w.server.script('POST /ingest/batch', { status: 503, times: 1 });
+    w.server.script('POST /ingest/batch', { status: 503, body: 'busy '.repeat(100), times: 1 });
     await w.sync.runCycle();
+    expect(warnings).toContain(`[sync] ingest/batch ${w.day(2)} -> 503 ${'busy '.repeat(80)}`);
     expect(w.readJsonFile(listFile)).toEqual(['gone-1']);
     await w.sync.runCycle();
     expect(w.readJsonFile(listFile)).toEqual([]);
