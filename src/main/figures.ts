@@ -27,6 +27,7 @@ import {
   liveHeldToday,
   liveSession,
   noteDeletedToday,
+  syncGeneration,
 } from './dayPush';
 import { saveProjects } from './storage';
 
@@ -153,7 +154,10 @@ export async function fetchTodayActivity(): Promise<TodayActivity | null> {
  * a list of texts. A non-empty list is cached first; an empty one leaves the cache alone.
  */
 export async function fetchProjects(): Promise<string[] | null> {
+  const generation = syncGeneration();
   const value = await getJson<unknown>('/projects', null);
+  // A reply that outlived a sign-out belongs to the old member: nothing of it is kept.
+  if (syncGeneration() !== generation) return null;
   if (!Array.isArray(value) || !value.every((name) => typeof name === 'string')) return null;
   const names = [...(value as string[])];
   if (names.length > 0) saveProjects(names);
@@ -349,8 +353,9 @@ async function pollProjects(): Promise<void> {
 }
 
 async function pollPresence(): Promise<void> {
+  const generation = syncGeneration();
   const value = await getJson<unknown>('/presence', NO_VALUE);
-  if (!isObject(value)) return;
+  if (syncGeneration() !== generation || !isObject(value)) return;
   const signature = JSON.stringify(value);
   if (signature === presenceSignature) return;
   presenceSignature = signature;
@@ -372,7 +377,9 @@ function publishKudosSummary(seq: number, summary: KudosSummary, signature: stri
 
 async function pollKudos(): Promise<void> {
   const seq = ++kudosReadSeq;
+  const generation = syncGeneration();
   const value = await getJson<unknown>('/kudos', NO_VALUE);
+  if (syncGeneration() !== generation) return;
   if (!isObject(value) || !Array.isArray(value.entries)) return;
 
   const signature = kudosSignatureOf(value);

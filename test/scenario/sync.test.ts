@@ -573,6 +573,25 @@ describe('lockout', () => {
     expect(w.auth.isLockedOut()).toBe(true);
     expect(existsSync(join(w.userData, 'settings.json'))).toBe(false);
   });
+
+  it('keeps and publishes nothing from watcher reads that outlive the lockout', async () => {
+    const figures = await import('../../src/main/figures');
+    const published: unknown[] = [];
+    figures.setProjectsHandler((names) => published.push(names));
+    figures.setPresenceHandler((presence) => published.push(presence));
+    figures.setKudosSummaryHandler((summary) => published.push(summary));
+    w.server.script('GET /settings', { status: 403 });
+    for (const route of ['GET /projects', 'GET /presence', 'GET /kudos']) {
+      w.server.script(route, { delayMs: 150 });
+    }
+
+    await w.sync.runCycle();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+
+    expect(w.lockouts).toBe(1);
+    expect(existsSync(join(w.userData, 'projects.json'))).toBe(false);
+    expect(published).toEqual([]);
+  });
 });
 
 describe('the settings pull', () => {
