@@ -145,7 +145,12 @@ function ingestBatch(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (Array.isArray(batch.sessions)) {
     for (const session of batch.sessions) {
       if (!isRecord(session) || typeof session.id !== 'string') continue;
-      data.sessions.set(session.id, { day, session: { ...session } });
+      const stored = { ...session };
+      // A note the server accepted once is the server's: a later push of the same session
+      // carries only notes it has not had yet, so the accepted ones are kept beside them.
+      const notes = mergedNotes(data.sessions.get(session.id)?.session.notes, session.notes);
+      if (notes.length > 0) stored.notes = notes;
+      data.sessions.set(session.id, { day, session: stored });
       if (session.endedAt === undefined) data.liveAt = Date.now();
     }
   }
@@ -160,6 +165,15 @@ function ingestBatch(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (batch.usage !== undefined) data.usage.set(day, batch.usage);
   if (batch.network !== undefined) data.network.set(day, batch.network);
   return ok({ serverNow: serverNow(ctx), deleted: data.deleted.map((span) => ({ ...span })) });
+}
+
+function mergedNotes(earlier: unknown, later: unknown): unknown[] {
+  const byId = new Map<unknown, unknown>();
+  for (const list of [earlier, later]) {
+    if (!Array.isArray(list)) continue;
+    for (const note of list) byId.set(isRecord(note) ? note.id : note, note);
+  }
+  return [...byId.values()];
 }
 
 function ingestIdleDiscard(req: ApiRequest, ctx: ServerContext): ApiReply {

@@ -163,6 +163,23 @@ describe('what the app sends is kept', () => {
     );
     expect(await reply.json()).toEqual({ serverNow: expect.any(String), deleted: [] });
     expect(server.received(3).sessions.size).toBe(1);
+    // Notes accepted with a live push stay when the stored session comes without them.
+    const note = (id: string) => ({ id, text: id, writtenAt: `${day}T00:01:00.000Z` });
+    await postJson(
+      '/ingest/batch',
+      { sessions: [{ ...session(1200), notes: [note('n-1')] }], windows: [], day },
+      member,
+    );
+    await postJson(
+      '/ingest/batch',
+      { sessions: [{ ...session(1200), notes: [note('n-2')] }], windows: [], day },
+      member,
+    );
+    await postJson('/ingest/batch', { sessions: [session(1200)], windows: [], day }, member);
+    expect(server.received(3).sessions.get('s-1')?.session.notes).toEqual([
+      note('n-1'),
+      note('n-2'),
+    ]);
     const span = { since: `${day}T00:05:00.000Z`, until: `${day}T00:10:00.000Z` };
     server.setDeleted([span], 3);
     const next = await postJson('/ingest/batch', { sessions: [], windows: [], day }, member);

@@ -116,6 +116,12 @@ describe("today's figures", () => {
       { trackedSec: 5000, projects: { Design: 3000, Support: 2000 } },
       { trackedSec: 3800, manualSec: 0, projects: { Design: 3000, Support: 2000 } },
     ],
+    [
+      'a project named like an object property is still missing from the reply',
+      { ...live, project: 'constructor' },
+      { trackedSec: 5000, projects: { Design: 5000 } },
+      { trackedSec: 3800, manualSec: 0, projects: { Design: 5000 } },
+    ],
     ['absent fields count as nothing', null, {}, { trackedSec: 0, manualSec: 0, projects: {} }],
   ])('%s', async (_name, session, reply, expected) => {
     if (session) {
@@ -144,6 +150,30 @@ describe("today's figures", () => {
     });
     // A reply whose "deleted" is not a list leaves the held spans alone.
     expect((await figures.fetchToday()).deleted).toEqual([todays]);
+  });
+
+  it('tells no window when a read finds new deleted spans', async () => {
+    const events: string[] = [];
+    api.registerWindowHub(() => [{ send: (event) => events.push(event) }]);
+    const span = { since: '2026-05-04T05:10:00.000Z', until: '2026-05-04T05:20:00.000Z' };
+    server.script('GET /today', { json: { trackedSec: 4000, deleted: [span] } });
+    expect((await figures.fetchToday()).deleted).toEqual([span]);
+    expect(events).toEqual([]);
+  });
+
+  it('holds nothing of a reply that outlived a sign-out', async () => {
+    await import('./sync'); // the sign-out ends the member's generation through it
+    const auth = await import('./auth');
+    const span = { since: '2026-05-04T05:10:00.000Z', until: '2026-05-04T05:20:00.000Z' };
+    server.script('GET /today', {
+      delayMs: 150,
+      json: { trackedSec: 4000, projects: { Design: 4000 }, deleted: [span] },
+    });
+    const asked = figures.fetchToday();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    auth.logout();
+    expect(await asked).toEqual({ trackedSec: 0, manualSec: 0, projects: {}, deleted: [] });
+    expect(push.deletedToday()).toEqual([]);
   });
 
   it('sends one request for two asks at once, and a new one afterwards', async () => {
@@ -342,6 +372,20 @@ describe('kudos watcher', () => {
     expect(notices).toEqual([['k-later']]);
   });
 
+  it('after a give, publishes once and still announces a kudos received meanwhile', async () => {
+    await figures.pollWatchers();
+    receive('k-meanwhile');
+    expect(await figures.giveKudos(2)).toEqual({ ok: true });
+    await figures.kudosChangedLocally();
+    expect(summaries).toHaveLength(2);
+    expect(notices).toEqual([]);
+
+    // The next poll reads what the give already published: a notice, but no second summary.
+    await figures.pollWatchers();
+    expect(summaries).toHaveLength(2);
+    expect(notices).toEqual([['k-meanwhile']]);
+  });
+
   it('keeps a slow poll from replacing the summary a give published', async () => {
     await figures.pollWatchers();
     const stale = { ...summaries[0] };
@@ -379,6 +423,20 @@ describe('give and undo', () => {
     server.script('GET /kudos', { status: 500 });
     await figures.kudosChangedLocally();
     expect(events.at(-1)).toEqual(['KudosChanged', figures.emptyKudosSummary()]);
+  });
+
+  it('shows the pages nothing of a re-read that outlived a sign-out', async () => {
+    await import('./sync'); // the sign-out ends the member's generation through it
+    const auth = await import('./auth');
+    const summaries: KudosSummary[] = [];
+    figures.setKudosSummaryHandler((summary) => summaries.push(summary));
+    await figures.giveKudos(2);
+    server.script('GET /kudos', { delayMs: 150 });
+    const rereading = figures.kudosChangedLocally();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    auth.logout();
+    await rereading;
+    expect(summaries).toEqual([]);
   });
 
   it.each([

@@ -87,7 +87,10 @@ async function listOf<T>(path: string): Promise<T[]> {
 let todayInFlight: Promise<TodayReply | null> | null = null;
 
 async function readToday(): Promise<TodayReply | null> {
+  const generation = syncGeneration();
   const reply = await getJson<unknown>('/today', null);
+  // A reply that outlived a sign-out speaks of the old member: its spans are not held.
+  if (syncGeneration() !== generation) return null;
   // Anything but an object carries no figures; the local ones serve better than zeros.
   return isObject(reply) ? (reply as TodayReply) : null;
 }
@@ -411,7 +414,10 @@ export async function pollWatchers(): Promise<void> {
 /** After a give or undo: read the summary again and publish it whatever it is. */
 export async function kudosChangedLocally(): Promise<void> {
   const seq = ++kudosReadSeq;
+  const generation = syncGeneration();
   const summary = await fetchKudos();
+  // The member who gave is gone: the pages must not be shown their summary.
+  if (syncGeneration() !== generation) return;
   // A read begun later has already told the pages something at least as fresh.
   if (seq < kudosPublishedSeq) return;
   publishKudosSummary(

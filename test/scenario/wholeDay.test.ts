@@ -164,6 +164,17 @@ it('a whole working day reaches the server, and today’s figures agree with it'
     if (second === WORK_SEC + AWAY_SEC + 60) {
       expect(timer.addSessionNote('  Reviewed the onboarding flow with Ravi  ')).toBe(true);
       await cycle();
+      // The server holds the open session with its note, on the day it started.
+      expect([...server.state.data.get(1)!.sessions.values()]).toMatchObject([
+        {
+          day: DAY,
+          session: {
+            project: 'Design',
+            startedAt: at('08:58:00'),
+            notes: [{ text: 'Reviewed the onboarding flow with Ravi' }],
+          },
+        },
+      ]);
     }
   }
 
@@ -208,6 +219,7 @@ it('a whole working day reaches the server, and today’s figures agree with it'
     startedAt: session.startedAt,
     endedAt: session.endedAt,
     durationSec: trackedSec,
+    notes: [{ text: 'Reviewed the onboarding flow with Ravi' }],
   });
   // The note went to the server with the open session, which acknowledged it: the stored
   // session owes it no more.
