@@ -221,15 +221,10 @@ it('a whole working day reaches the server, and today’s figures agree with it'
     durationSec: trackedSec,
     notes: [{ text: 'Reviewed the onboarding flow with Ravi' }],
   });
-  // The note went to the server with the open session, which acknowledged it: the stored
-  // session owes it no more.
-  const noted = server
-    .requestsTo('POST /ingest/batch')
-    .flatMap((r) => (r.json as { sessions: { id: string; notes?: unknown[] }[] }).sessions)
-    .filter((s) => s.id === session.id && s.notes)
-    .flatMap((s) => s.notes);
-  expect(noted).toMatchObject([{ text: 'Reviewed the onboarding flow with Ravi' }]);
+  // The note went with the open session and was acknowledged, so the stored session owes
+  // it no more; the server keeps it with the session all the same.
   expect(session.notes).toBeUndefined();
+  expect(held[0].session.notes).toMatchObject([{ text: 'Reviewed the onboarding flow with Ravi' }]);
 
   // Activity: every window of the day, the idle seconds taken out of them.
   const serverWindows = [...(data.windows.get(DAY)?.values() ?? [])];

@@ -1,13 +1,16 @@
 // System notifications and the macOS privacy grants through Electron.
 import { Notification, shell, systemPreferences } from 'electron';
 import type { NotificationFacility, PrivacyFacility, ScreenAccessStatus } from '../contract';
+import { escapeNotificationBody } from '../notificationMarkup';
 
 export function createElectronNotifications(): NotificationFacility {
   return {
     supported: () => Notification.isSupported(),
     show: ({ title, body, silent }) => {
       try {
-        new Notification({ title, body, silent }).show();
+        // Only the Linux servers read the body as markup; elsewhere an entity would show as is.
+        const text = process.platform === 'linux' ? escapeNotificationBody(body) : body;
+        new Notification({ title, body: text, silent }).show();
       } catch {
         // A notification that cannot be shown is dropped without a message.
       }

@@ -46,6 +46,28 @@ describe('local system notifications', () => {
     ]);
   });
 
+  it.each([
+    ['Started · R&D', 'Started · R&amp;D'],
+    [
+      'Started · <a href="https://x.example">Sign in</a>',
+      'Started · &lt;a href="https://x.example"&gt;Sign in&lt;/a&gt;',
+    ],
+    ['Started · &amp;', 'Started · &amp;amp;'],
+    ['Started · Design', 'Started · Design'],
+  ])('hands the body %j to notify-send as text, not markup', async (body, sent) => {
+    const bin = mkdtempSync(join(tmpdir(), 'worvane-notify-'));
+    const record = join(bin, 'args.txt');
+    const script = join(bin, 'notify-send');
+    writeFileSync(
+      script,
+      `#!/bin/sh\nprintf '%s' "$5" > '${record}.part'; mv '${record}.part' '${record}'\n`,
+    );
+    chmodSync(script, 0o755);
+    const { createLocalNotifications } = await loadWithPath(`${bin}:/usr/bin:/bin`);
+    createLocalNotifications('Worvane').show({ title: 'Worvane & Co', body, silent: true });
+    expect(await waitForFile(record)).toBe(sent);
+  });
+
   it('writes one log line when notify-send is not installed', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'worvane-nopath-'));
     const lines: string[] = [];

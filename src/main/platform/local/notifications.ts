@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { NotificationFacility, PrivacyFacility } from '../contract';
+import { escapeNotificationBody } from '../notificationMarkup';
 
 const NOTIFY_TIMEOUT_MS = 5000;
 
@@ -38,7 +39,7 @@ export function createLocalNotifications(appName: string): NotificationFacility 
       // "--" ends the options, so a title or body that begins with "-" stays text.
       const args = [`--app-name=${appName}`];
       if (silent) args.push('--hint=boolean:suppress-sound:true');
-      args.push('--', title, body);
+      args.push('--', title, escapeNotificationBody(body));
       try {
         execFile(program, args, { timeout: NOTIFY_TIMEOUT_MS, windowsHide: true }, () => {
           // A notification that cannot be shown is dropped without a message.
