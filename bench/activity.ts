@@ -44,7 +44,7 @@ const hook = wrapUiohook(
   (point) => (host.state.screen.pointer = point),
 );
 installPlatform({ ...host, inputHook: { load: () => hook } });
-const act = await import('../src/main/activity');
+const act = await import('../src/main/engine/sensing/activity');
 
 /** One second of input: moves, presses and releases, clicks and wheel events. */
 function feedSecond(second: number): void {

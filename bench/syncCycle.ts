@@ -102,7 +102,7 @@ try {
   writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Bench' }));
   fake.credentials.write('device-token', server.token);
   writeBacklog(userData);
-  const sync = await import('../src/main/sync');
+  const sync = await import('../src/main/sync/sync');
 
   let peakRss = process.memoryUsage().rss;
   const baseRss = peakRss;

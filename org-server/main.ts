@@ -1,6 +1,6 @@
 // Runs the local organization server on its own: `npx tsx org-server/main.ts [--port N] [--test-mode]`.
 import { startOrgServer } from './server';
-import { DEV_SERVER_PORT } from '../src/main/addresses';
+import { DEV_SERVER_PORT } from '../src/main/sync/addresses';
 
 function argValue(name: string): string | undefined {
   const at = process.argv.indexOf(name);

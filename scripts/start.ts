@@ -1,7 +1,7 @@
 // Starts what exists of the app on this machine and says what it started: the local
 // organization server, unless TRACKER_API names another server.
 import { HEALTH_NAME, startOrgServer } from '../org-server';
-import { DEV_SERVER_ORIGIN, DEV_SERVER_PORT } from '../src/main/addresses';
+import { DEV_SERVER_ORIGIN, DEV_SERVER_PORT } from '../src/main/sync/addresses';
 
 async function alreadyRunning(): Promise<boolean> {
   try {

@@ -66,8 +66,8 @@ installPlatform({
   }),
   idleTime: createLocalIdleTime(),
 });
-const act = await import('../../src/main/activity');
-const storage = await import('../../src/main/storage');
+const act = await import('../../src/main/engine/sensing/activity');
+const storage = await import('../../src/main/engine/storage');
 
 console.error = () => undefined; // the fallback's log line is expected here
 act.startSampling();

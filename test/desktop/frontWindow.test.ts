@@ -66,8 +66,8 @@ describe('the window in front on the local host', () => {
     const { installPlatform } = await import('../../src/main/platform');
     const { createNodeFrontWindow } = await import('../../src/main/platform/node/frontWindow');
     installPlatform({ ...createFakePlatform(), frontWindow: createNodeFrontWindow() });
-    const tracker = await import('../../src/main/appTracker');
-    const storage = await import('../../src/main/storage');
+    const tracker = await import('../../src/main/engine/sensing/appTracker');
+    const storage = await import('../../src/main/engine/storage');
     const usageFile = () => join(storage.dayDir(), 'usage.json');
     const usage = (): UsageTotals | null => {
       try {

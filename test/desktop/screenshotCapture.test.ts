@@ -125,8 +125,8 @@ describe('the local capture', () => {
 });
 
 describe('a shot on the local host', () => {
-  let shots: typeof import('../../src/main/screenshot');
-  let policy: typeof import('../../src/main/policy');
+  let shots: typeof import('../../src/main/engine/sensing/screenshot');
+  let policy: typeof import('../../src/main/engine/policy');
 
   beforeEach(async () => {
     vi.resetModules();
@@ -139,8 +139,8 @@ describe('a shot on the local host', () => {
     fake.screen = screen;
     fake.capture = createLocalCapture(screen, env);
     fake.lockState = createLocalLockState();
-    shots = await import('../../src/main/screenshot');
-    policy = await import('../../src/main/policy');
+    shots = await import('../../src/main/engine/sensing/screenshot');
+    policy = await import('../../src/main/engine/policy');
   });
 
   afterEach(() => shots.stopScreenshots());
@@ -156,7 +156,7 @@ describe('a shot on the local host', () => {
       shots.startScreenshots();
       await shots.capture();
       shots.stopScreenshots();
-      const { dayDir } = await import('../../src/main/storage');
+      const { dayDir } = await import('../../src/main/engine/storage');
       const list = JSON.parse(
         readFileSync(`${dayDir()}/screenshots.json`, 'utf8'),
       ) as ScreenshotRecord[];

@@ -575,7 +575,7 @@ describe('lockout', () => {
   });
 
   it('keeps and publishes nothing from watcher reads that outlive the lockout', async () => {
-    const figures = await import('../../src/main/figures');
+    const figures = await import('../../src/main/sync/figures');
     const published: unknown[] = [];
     figures.setProjectsHandler((names) => published.push(names));
     figures.setPresenceHandler((presence) => published.push(presence));

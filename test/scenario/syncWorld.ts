@@ -23,9 +23,9 @@ export interface SyncWorld {
   fake: FakePlatform;
   userData: string;
   token: string;
-  sync: typeof import('../../src/main/sync');
-  push: typeof import('../../src/main/dayPush');
-  auth: typeof import('../../src/main/auth');
+  sync: typeof import('../../src/main/sync/sync');
+  push: typeof import('../../src/main/sync/dayPush');
+  auth: typeof import('../../src/main/sync/auth');
   events: string[];
   lockouts: number;
   /** The requests of the cycle itself, in order, without the watchers' reads. */
@@ -87,11 +87,11 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Asha Verma' }));
   fake.credentials.write('device-token', token);
 
-  const api = await import('../../src/main/api');
-  const auth = await import('../../src/main/auth');
-  const policy = await import('../../src/main/policy');
-  const sync = await import('../../src/main/sync');
-  const push = await import('../../src/main/dayPush');
+  const api = await import('../../src/main/sync/api');
+  const auth = await import('../../src/main/sync/auth');
+  const policy = await import('../../src/main/engine/policy');
+  const sync = await import('../../src/main/sync/sync');
+  const push = await import('../../src/main/sync/dayPush');
 
   const world: SyncWorld = {
     server,

@@ -67,21 +67,21 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  const activity = await import('../../src/main/activity');
+  const activity = await import('../../src/main/engine/sensing/activity');
   activity.shutdownHook();
-  (await import('../../src/main/sync')).stopSync();
+  (await import('../../src/main/sync/sync')).stopSync();
   vi.useRealTimers();
   await server.close();
   rmSync(userData, { recursive: true, force: true });
 });
 
 it('a whole working day reaches the server, and today’s figures agree with it', async () => {
-  const auth = await import('../../src/main/auth');
-  const timer = await import('../../src/main/timer');
-  const activity = await import('../../src/main/activity');
-  const screenshot = await import('../../src/main/screenshot');
-  const sync = await import('../../src/main/sync');
-  const figures = await import('../../src/main/figures');
+  const auth = await import('../../src/main/sync/auth');
+  const timer = await import('../../src/main/engine/timer');
+  const activity = await import('../../src/main/engine/sensing/activity');
+  const screenshot = await import('../../src/main/engine/sensing/screenshot');
+  const sync = await import('../../src/main/sync/sync');
+  const figures = await import('../../src/main/sync/figures');
   screenshot.setRandomSource(() => 0.5);
 
   // The cycles run when the test says; the repeat timer a cycle arms is taken down again.

@@ -1,0 +1,211 @@
+// The organization's tracking policy: the one in-memory copy of `policy.json`, a getter with
+// its default for every value the engine reads, and the reasons tracking is refused.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { IdleKeepMode, OrgPolicy, Weekday, WorkTime } from '../../bridge/types';
+import { writeJsonAtomic } from '../util/atomicFile';
+import { platform } from '../platform';
+import { FALLBACK_TIMEZONE, WEEKDAYS, isValidTimeZone, scheduleBlockedReason } from './schedule';
+
+const IDLE_KEEP_MODES: readonly IdleKeepMode[] = ['PROMPT', 'ALWAYS', 'NEVER'];
+
+let held: OrgPolicy | null = null;
+let policyChangedHandler: ((policy: OrgPolicy) => void) | null = null;
+let captureReasonSource: (() => string | null) | null = null;
+
+type Bag = Record<string, unknown>;
+
+function isBag(value: unknown): value is Bag {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The named object of the stored policy, or an empty one. */
+function section(key: string): Bag {
+  const value = loadPolicy()?.[key];
+  return isBag(value) ? value : {};
+}
+
+function policyPath(): string {
+  return join(platform().app.userDataPath(), 'policy.json');
+}
+
+function loadPolicy(): OrgPolicy | null {
+  if (held) return held;
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(policyPath(), 'utf8'));
+    if (isBag(parsed)) held = parsed as OrgPolicy;
+  } catch {
+    // Missing, unreadable or corrupt: no policy yet; the next call looks again.
+  }
+  return held;
+}
+
+/** The stored policy (a copy), or null while none has been stored. */
+export function getPolicy(): OrgPolicy | null {
+  const policy = loadPolicy();
+  return policy ? structuredClone(policy) : null;
+}
+
+/** Installs the one listener told of every policy that differs from the one before. */
+export function setPolicyChangedHandler(handler: ((policy: OrgPolicy) => void) | null): void {
+  policyChangedHandler = handler;
+}
+
+function firstValidZone(...candidates: unknown[]): string {
+  return (
+    (candidates.find((zone) => isValidTimeZone(zone)) as string | undefined) ?? FALLBACK_TIMEZONE
+  );
+}
+
+/**
+ * Stores the policy of a settings reply, keeping a valid organization zone (and own zone)
+ * whatever the reply says. Answers whether the version changed.
+ */
+export function savePolicy(next: OrgPolicy): boolean {
+  if (!isBag(next)) throw new Error('A policy must be a JSON object.');
+  const previous = loadPolicy();
+  const previousMember: Bag = isBag(previous?.member) ? previous.member : {};
+  const member: Bag = isBag(next.member) ? { ...next.member } : {};
+  member.timezone = firstValidZone(member.timezone, previousMember.timezone);
+  if (member.ownTimezone !== null && member.ownTimezone !== undefined) {
+    member.ownTimezone = firstValidZone(member.ownTimezone, previousMember.ownTimezone);
+  }
+  // A copy of its own, so the caller's reply object cannot change the policy afterwards.
+  const stored: OrgPolicy = structuredClone({ ...next, member });
+
+  const versionChanged =
+    !previous || JSON.stringify(previous.version) !== JSON.stringify(stored.version);
+  const differs = versionChanged || JSON.stringify(previous) !== JSON.stringify(stored);
+
+  held = stored;
+  try {
+    mkdirSync(platform().app.userDataPath(), { recursive: true });
+    writeJsonAtomic(policyPath(), stored, 2);
+  } catch {
+    // The old file stays; the copy in memory governs until the process ends.
+  }
+  if (differs && policyChangedHandler) policyChangedHandler(structuredClone(stored));
+  return versionChanged;
+}
+
+// ---- Getters: the table's default whenever the policy, its object or its key is missing ----
+
+function numberIn(bag: Bag, key: string): number | undefined {
+  const value = bag[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function booleanIn(bag: Bag, key: string): boolean | undefined {
+  const value = bag[key];
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+function workTime(): Bag {
+  return section('workTime');
+}
+
+export function screenshotsPerTenMin(): number {
+  return numberIn(section('screenshots'), 'perTenMin') ?? 0;
+}
+
+export function shouldBlurScreenshots(): boolean {
+  return booleanIn(section('screenshots'), 'blur') ?? false;
+}
+
+export function collectNetwork(): boolean {
+  return booleanIn(section('usage'), 'collectNetwork') ?? false;
+}
+
+export function trackMode(): string {
+  const mode = section('usage').trackMode;
+  return typeof mode === 'string' ? mode : 'BOTH';
+}
+
+export function trackApps(): boolean {
+  return booleanIn(section('usage'), 'trackApps') ?? trackMode() !== 'OFF';
+}
+
+export function trackUrls(): boolean {
+  return booleanIn(section('usage'), 'trackUrls') ?? trackMode() === 'BOTH';
+}
+
+export function idleKeep(): IdleKeepMode {
+  const keep = section('idle').keep;
+  return IDLE_KEEP_MODES.includes(keep as IdleKeepMode) ? (keep as IdleKeepMode) : 'PROMPT';
+}
+
+/** The organization's time zone for this member; always one the platform knows. */
+export function orgTimezone(): string {
+  const zone = section('member').timezone;
+  return isValidTimeZone(zone) ? zone : FALLBACK_TIMEZONE;
+}
+
+export function weekStartsOn(): Weekday {
+  const first = workTime().weekStartsOn;
+  return WEEKDAYS.includes(first as Weekday) ? (first as Weekday) : 'MON';
+}
+
+function hoursAsSec(hours: number | undefined): number | null {
+  return hours === undefined ? null : Math.round(hours * 3600);
+}
+
+export function dailyLimitSec(): number | null {
+  return hoursAsSec(numberIn(workTime(), 'dailyLimitHours'));
+}
+
+export function weeklyLimitSec(): number | null {
+  return hoursAsSec(numberIn(workTime(), 'weeklyLimitHours'));
+}
+
+/** The expected weekly hours shared out over the working days. */
+export function dailyGoalSec(): number | null {
+  const work = workTime();
+  const expected = numberIn(work, 'expectedWeeklyHours');
+  const workdays = Array.isArray(work.workdays) ? work.workdays : [];
+  if (!expected || workdays.length === 0) return null;
+  return Math.round((expected / workdays.length) * 3600);
+}
+
+// ---- Blocked reasons ----
+
+/** Why the policy (and its schedule) refuses tracking right now, or null. */
+export function trackingBlockedReason(): string | null {
+  if (!loadPolicy()) return null;
+  const tracking = section('tracking');
+  if (tracking.enabled !== true) return 'Time tracking is turned off for your account.';
+  if (tracking.allowedApps === 'MOBILE') {
+    return 'Your organization only allows tracking from the mobile app.';
+  }
+  if (!isBag(held?.workTime)) return null;
+  const own = section('member').ownTimezone;
+  return scheduleBlockedReason(
+    held.workTime as WorkTime,
+    orgTimezone(),
+    Date.now(),
+    typeof own === 'string' ? own : null,
+  );
+}
+
+/** Installs the screenshot capture's degraded reason, asked only while screenshots are due. */
+export function setCaptureBlockedReason(source: (() => string | null) | null): void {
+  captureReasonSource = source;
+}
+
+/** Why tracking is refused right now: the policy's reasons first, then the capture's. */
+export function blockedReason(): string | null {
+  const reason = trackingBlockedReason();
+  if (reason !== null) return reason;
+  if (captureReasonSource && screenshotsPerTenMin() > 0) return captureReasonSource();
+  return null;
+}
+
+// The organization day is read in the policy's zone; callers may reach it from either module.
+export {
+  dayStartMs,
+  daysInSpan,
+  localDay,
+  nextDay,
+  orgOffsetMs,
+  weekDaysSoFar,
+  type Instant,
+} from './schedule';

@@ -1,0 +1,303 @@
+// Which application, window title and web site are in front, sampled every 5 seconds
+// while a session is tracked.
+import { noteForeground } from './callDetection';
+import { noteJigglerWindow } from '../integrity/jigglerScan';
+import { noteFrontWindow } from '../integrity/lookAlike';
+import { getPermissionStatus } from '../permissions';
+import { platform, type FrontWindowInfo, type FrontWindowQuery, type WindowRect } from '../../platform';
+import { trackApps, trackUrls } from '../policy';
+import { flushUsage } from '../storage';
+import { OSASCRIPT_PATH, powershellPath } from '../../system/systemTools';
+import { domainFromUrl, withScheme } from './urlDomain';
+
+export { domainFromUrl } from './urlDomain';
+
+export interface ForegroundSample {
+  app: string;
+  title: string;
+  domain: string | null;
+}
+
+export interface FocusedWindow {
+  app: string;
+  domain: string | null;
+  bounds: WindowRect | null;
+  at: number;
+}
+
+export const POLL_MS = 5000;
+/** Every sample counts for one period, whatever time passed since the previous one. */
+const SAMPLE_SEC = POLL_MS / 1000;
+const FRESH_MS = 2 * POLL_MS;
+const ADDRESS_READ_TIMEOUT_MS = 3500;
+const ADDRESS_READ_MAX_BYTES = 1024 * 1024;
+const FALLBACK_TIMEOUT_MS = 3500;
+const FALLBACK_MAX_BYTES = 1024 * 1024;
+
+export const IGNORED_APPS: ReadonlySet<string> = new Set([
+  'Tracker',
+  'Worvane',
+  'Pellmore Worvane',
+  'loginwindow',
+  'WindowServer',
+  'UserNotificationCenter',
+  'universalAccessAuthWarn',
+  'ControlCenter',
+  'Notification Center',
+  'Dock',
+  'SystemUIServer',
+  'coreautha.bundle',
+  'coreautha',
+  'CoreServicesUIAgent',
+  'ShellHost',
+  'ShellExperienceHost',
+  'Windows Shell Experience Host',
+  'Application Frame Host',
+  'ApplicationFrameHost',
+  'SearchHost',
+  'SearchApp',
+  'StartMenuExperienceHost',
+  'TextInputHost',
+  'LockApp',
+  'RuntimeBroker',
+  'dwm',
+  'Desktop Window Manager',
+]);
+
+/** Names an app built on the desktop framework reports when its makers gave it none. */
+export const GENERIC_NAMES: ReadonlySet<string> = new Set([
+  'Electron',
+  'A minimal Electron application',
+]);
+
+export const WINDOWS_BROWSERS: ReadonlySet<string> = new Set([
+  'Google Chrome',
+  'Microsoft Edge',
+  'Brave',
+  'Brave Browser',
+  'Opera',
+  'Vivaldi',
+  'Chromium',
+  'Arc',
+]);
+
+let running = false;
+let wanted = false;
+let timer: ReturnType<typeof setInterval> | null = null;
+let sampling = false;
+let loading: Promise<FrontWindowQuery | null> | null = null;
+let query: FrontWindowQuery | null = null;
+let unavailable: string | null = null;
+let focused: FocusedWindow | null = null;
+let lastLookup: string | null = null;
+let lastLookupDomain: string | null = null;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function loadQuery(): Promise<FrontWindowQuery | null> {
+  loading ??= (async () => {
+    try {
+      query = await platform().frontWindow.load();
+      return query;
+    } catch (err) {
+      unavailable = errorText(err);
+      console.warn('[appTracker] window query unavailable; app and URL tracking is off:', err);
+      return null;
+    }
+  })();
+  return loading;
+}
+
+export function startAppTracking(): void {
+  if (running || wanted) return;
+  wanted = true;
+  void loadQuery().then((loaded) => {
+    if (loaded === null || !wanted || running) return;
+    running = true;
+    timer = setInterval(() => void sample(), POLL_MS);
+  });
+}
+
+export function stopAppTracking(): void {
+  wanted = false;
+  running = false;
+  focused = null;
+  if (timer !== null) clearInterval(timer);
+  timer = null;
+}
+
+export function appTrackingUnavailable(): string | null {
+  return unavailable;
+}
+
+export function focusedWindow(): FocusedWindow | null {
+  if (focused === null || Date.now() - focused.at > FRESH_MS) return null;
+  return { ...focused, bounds: focused.bounds ? { ...focused.bounds } : null };
+}
+
+function appNameFromPath(path: string | null | undefined): string | null {
+  if (typeof path !== 'string' || path === '') return null;
+  const bundle = /(?:^|[/\\])([^/\\]+?)\.app(?=[/\\]|$)/i.exec(path);
+  if (bundle) return bundle[1];
+  const last = path.split(/[/\\]/).pop() ?? '';
+  const name = last.replace(/\.exe$/i, '').trim();
+  return name === '' ? null : name;
+}
+
+export function isIgnored(app: string): boolean {
+  return IGNORED_APPS.has(app) || app === platform().app.name();
+}
+
+export function resolveAppName(name: string, path: string | null | undefined): string | null {
+  let app = (typeof name === 'string' ? name : '')
+    .trim()
+    .replace(/\.exe$/i, '')
+    .trim();
+  if (app === '' || GENERIC_NAMES.has(app)) app = appNameFromPath(path) ?? app;
+  if (app === '' || isIgnored(app)) return null;
+  return app;
+}
+
+/** The PowerShell script that reads a Chromium-family browser's address bar. */
+function addressBarScript(handle: number): string {
+  return [
+    "$ErrorActionPreference = 'SilentlyContinue'",
+    'Add-Type -AssemblyName UIAutomationClient',
+    'Add-Type -AssemblyName UIAutomationTypes',
+    `$root = [System.Windows.Automation.AutomationElement]::FromHandle([System.IntPtr][System.Int64]${handle})`,
+    'if ($root) {',
+    "  $cond = New-Object System.Windows.Automation.PropertyCondition([System.Windows.Automation.AutomationElement]::NameProperty, 'Address and search bar')",
+    '  $bar = $root.FindFirst([System.Windows.Automation.TreeScope]::Descendants, $cond)',
+    '  if ($bar) {',
+    '    $pattern = $bar.GetCurrentPattern([System.Windows.Automation.ValuePattern]::Pattern)',
+    '    if ($pattern) { [Console]::Out.Write($pattern.Current.Value) }',
+    '  }',
+    '}',
+  ].join('\n');
+}
+
+/** The address in a Windows browser's address bar, or null. */
+export async function windowsBrowserUrl(handle: unknown): Promise<string | null> {
+  // The handle is the only value that goes into the script.
+  if (typeof handle !== 'number' || !Number.isSafeInteger(handle) || handle === 0) return null;
+  const encoded = Buffer.from(addressBarScript(handle), 'utf16le').toString('base64');
+  try {
+    const result = await platform().childProcess.run(
+      powershellPath(),
+      ['-NoProfile', '-NonInteractive', '-EncodedCommand', encoded],
+      { timeoutMs: ADDRESS_READ_TIMEOUT_MS, maxBufferBytes: ADDRESS_READ_MAX_BYTES },
+    );
+    if (result.error !== undefined || result.code !== 0) return null;
+    const address = result.stdout.trim();
+    return address === '' ? null : withScheme(address);
+  } catch {
+    return null;
+  }
+}
+
+async function cachedWindowsBrowserDomain(
+  app: string,
+  title: string,
+  handle: number | undefined,
+): Promise<string | null> {
+  const lookup = `${app} ${title}`;
+  if (lookup === lastLookup) return lastLookupDomain;
+  const domain = domainFromUrl(await windowsBrowserUrl(handle));
+  lastLookup = lookup;
+  lastLookupDomain = domain;
+  return domain;
+}
+
+async function resolveDomain(
+  win: FrontWindowInfo,
+  app: string,
+  title: string,
+): Promise<string | null> {
+  if (!trackUrls()) return null;
+  const own = domainFromUrl(win.url);
+  if (own !== null) return own;
+  if (platform().app.platformId() === 'win32' && WINDOWS_BROWSERS.has(app)) {
+    return cachedWindowsBrowserDomain(app, title, win.id);
+  }
+  return null;
+}
+
+/** macOS: the frontmost app and its front window's title, from System Events. */
+async function frontmostAppFallback(): Promise<{ app: string; title: string } | null> {
+  if (platform().app.platformId() !== 'darwin') return null;
+  const script = [
+    'tell application "System Events"',
+    'set frontApp to first application process whose frontmost is true',
+    'set appName to name of frontApp',
+    'set winName to ""',
+    'try',
+    'set winName to name of front window of frontApp',
+    'end try',
+    'end tell',
+    'return appName & linefeed & winName',
+  ];
+  try {
+    const result = await platform().childProcess.run(
+      OSASCRIPT_PATH,
+      script.flatMap((line) => ['-e', line]),
+      { timeoutMs: FALLBACK_TIMEOUT_MS, maxBufferBytes: FALLBACK_MAX_BYTES },
+    );
+    if (result.error !== undefined || result.code !== 0) return null;
+    const [app = '', title = ''] = result.stdout.trim().split(/\r?\n/);
+    return app.trim() === '' ? null : { app: app.trim(), title: title.trim() };
+  } catch {
+    return null;
+  }
+}
+
+async function readFrontWindow(): Promise<FrontWindowInfo | null> {
+  if (query === null) return null;
+  try {
+    return await query.read({
+      accessibilityPermission: true,
+      screenRecordingPermission: getPermissionStatus().screenRecording,
+    });
+  } catch {
+    return null;
+  }
+}
+
+async function sampleOnce(): Promise<void> {
+  const at = Date.now();
+  const win = await readFrontWindow();
+  const ownerName = win?.owner?.name;
+  if (win && typeof ownerName === 'string' && ownerName !== '') {
+    noteFrontWindow(ownerName, win.owner?.path);
+    const app = resolveAppName(ownerName, win.owner?.path);
+    if (app === null) return;
+    noteJigglerWindow(app);
+    if (!trackApps()) return;
+    const title = typeof win.title === 'string' ? win.title.trim() : '';
+    const domain = await resolveDomain(win, app, title);
+    focused = { app, domain, bounds: win.bounds ? { ...win.bounds } : null, at };
+    noteForeground({ app, title, domain });
+    if (running) flushUsage({ app, title, domain, seconds: SAMPLE_SEC });
+    return;
+  }
+  focused = null;
+  if (!trackApps()) return;
+  const front = await frontmostAppFallback();
+  if (front === null || !running || isIgnored(front.app)) return;
+  focused = { app: front.app, domain: null, bounds: null, at };
+  noteForeground({ app: front.app, title: front.title, domain: null });
+  flushUsage({ app: front.app, title: front.title, domain: null, seconds: SAMPLE_SEC });
+}
+
+async function sample(): Promise<void> {
+  if (!running || sampling) return;
+  sampling = true;
+  try {
+    await sampleOnce();
+  } catch (err) {
+    console.warn('[appTracker] sample failed:', err);
+  } finally {
+    sampling = false;
+  }
+}

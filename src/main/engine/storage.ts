@@ -1,0 +1,422 @@
+// The local day store: everything the engine records, kept per organization day until the
+// server has it. All access is synchronous and runs to completion on the event loop, so no two
+// writes of one file overlap.
+import { mkdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import type {
+  ActivityWindow,
+  OpenSessionCheckpoint,
+  ScreenshotRecord,
+  SessionNote,
+  StoredSession,
+  UsageTotals,
+  Weekday,
+} from '../../bridge/types';
+import { writeJsonAtomic as writeJsonAtomicOrThrow } from '../util/atomicFile';
+import { combineWindows, percentOf } from './integrity/inputShape';
+import { platform } from '../platform';
+import { dayStartMs, daysInSpan, localDay, nextDay, weekDaysSoFar, type Instant } from './schedule';
+
+/** An instant as callers hold it: epoch milliseconds, an ISO text or a Date. */
+export type { Instant };
+
+/** What one app sample adds to the day's usage. */
+export interface UsageFlush {
+  app: string;
+  title?: string | null;
+  domain?: string | null;
+  seconds: number;
+}
+
+/** Joins application and window title in the "activities" keys. */
+export const ACTIVITY_SEP = '\u0000';
+
+const SESSIONS_FILE = 'sessions.json';
+const ACTIVITY_FILE = 'activity.json';
+const USAGE_FILE = 'usage.json';
+const SCREENSHOTS_FILE = 'screenshots.json';
+const SCREENSHOTS_FOLDER = 'screenshots';
+const OPEN_SESSION_FILE = 'open-session.json';
+const PROJECTS_FILE = 'projects.json';
+/** A runaway span (a clock far off) must not loop for ever. */
+const MAX_SPLIT_CUTS = 400;
+/** Activity windows are 10 minutes long, aligned to the epoch. */
+const ACTIVITY_WINDOW_MS = 10 * 60_000;
+
+// ---- Paths and reads ----
+
+export function dataRoot(): string {
+  return join(platform().app.userDataPath(), 'data');
+}
+
+function toMs(at: Instant | undefined): number {
+  if (at === undefined) return Date.now();
+  if (typeof at === 'number') return at;
+  if (at instanceof Date) return at.getTime();
+  return Date.parse(at);
+}
+
+/** The organization day of an instant; an instant that cannot be read files under today. */
+function dayOf(at: Instant | undefined): string {
+  const ms = toMs(at);
+  return localDay(Number.isFinite(ms) ? ms : Date.now());
+}
+
+/** The folder of a day without creating it: reads must not leave empty day folders behind. */
+function dayPath(day: string): string {
+  return join(dataRoot(), day);
+}
+
+/** Creates a folder; a failure is left for the write into it to report. */
+function ensureDir(path: string): string {
+  try {
+    mkdirSync(path, { recursive: true });
+  } catch {
+    // A file standing where the folder belongs: the write that follows fails and says so.
+  }
+  return path;
+}
+
+export function dayDir(at?: Instant): string {
+  return ensureDir(dayPath(dayOf(at)));
+}
+
+export function screenshotsDir(at?: Instant): string {
+  return ensureDir(join(dayDir(at), SCREENSHOTS_FOLDER));
+}
+
+export function readJson(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The file's list, or an empty one when it is missing, unreadable or of another shape. */
+function readList(path: string): unknown[] {
+  const value = readJson(path);
+  return Array.isArray(value) ? value : [];
+}
+
+/** A stored number as a sum sees it: anything but a finite number adds nothing. */
+function secondsOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function sessionsOf(day: string): StoredSession[] {
+  return readList(join(dayPath(day), SESSIONS_FILE)).filter(isRecord) as unknown as StoredSession[];
+}
+
+function sumTracked(day: string, excludeId: string | null | undefined): number {
+  let total = 0;
+  for (const session of sessionsOf(day)) {
+    if (excludeId != null && session.id === excludeId) continue;
+    total += secondsOf(session.durationSec);
+  }
+  return total;
+}
+
+export function todaySessions(): StoredSession[] {
+  const dir = dayDir();
+  return readList(join(dir, SESSIONS_FILE)).filter(isRecord) as unknown as StoredSession[];
+}
+
+export function dayTrackedSeconds(excludeId?: string | null, at?: Instant): number {
+  return sumTracked(dayOf(at), excludeId);
+}
+
+export function weekTrackedSeconds(weekStart: Weekday, excludeId?: string | null): number {
+  let total = 0;
+  for (const day of weekDaysSoFar(weekStart, Date.now())) total += sumTracked(day, excludeId);
+  return total;
+}
+
+export function getProjects(): string[] {
+  const value = readJson(join(platform().app.userDataPath(), PROJECTS_FILE));
+  return Array.isArray(value)
+    ? value.filter((name): name is string => typeof name === 'string')
+    : [];
+}
+
+// ---- Writes ----
+
+/** Never throws; answers whether the file now holds the value. */
+export function writeJsonAtomic(path: string, value: unknown): boolean {
+  try {
+    writeJsonAtomicOrThrow(path, value, 2);
+    return true;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    console.error(`[storage] failed to write ${basename(path)}:`, message);
+    return false;
+  }
+}
+
+/** Answers whether the record reached the file. */
+export function appendTo(path: string, record: unknown): boolean {
+  const list = readList(path);
+  list.push(record);
+  return writeJsonAtomic(path, list);
+}
+
+interface Piece {
+  startMs: number;
+  endMs: number;
+  shareSec: number;
+  notes: SessionNote[];
+}
+
+export function splitSessionAcrossDays(session: StoredSession): StoredSession[] {
+  const whole = [structuredClone(session)];
+  const startMs = Date.parse(session.startedAt);
+  const durationSec = secondsOf(session.durationSec);
+  const endMs = session.endedAt ? Date.parse(session.endedAt) : startMs + durationSec * 1000;
+  if (!Number.isFinite(startMs) || !Number.isFinite(endMs)) return whole;
+  const spanMs = endMs - startMs;
+  if (spanMs <= 0 || durationSec <= 0) return whole;
+
+  const cuts: number[] = [];
+  let day = localDay(startMs);
+  while (cuts.length < MAX_SPLIT_CUTS) {
+    const cut = dayStartMs(nextDay(day));
+    // A cut that does not move forward would repeat for ever; no day arithmetic should give one.
+    if (!(cut < endMs) || cut <= (cuts.at(-1) ?? startMs)) break;
+    cuts.push(cut);
+    day = localDay(cut);
+  }
+  if (cuts.length === 0) return whole;
+
+  const edges = [startMs, ...cuts, endMs];
+  const pieces: Piece[] = [];
+  let givenSec = 0;
+  for (let i = 0; i < edges.length - 1; i++) {
+    const last = i === edges.length - 2;
+    const shareSec = last
+      ? durationSec - givenSec
+      : Math.round((durationSec * (edges[i + 1]! - edges[i]!)) / spanMs);
+    givenSec += shareSec;
+    pieces.push({ startMs: edges[i]!, endMs: edges[i + 1]!, shareSec, notes: [] });
+  }
+  for (const note of session.notes ?? []) {
+    const writtenMs = Date.parse(note.writtenAt);
+    let index = 0;
+    if (Number.isFinite(writtenMs)) {
+      while (index < pieces.length - 1 && writtenMs >= pieces[index]!.endMs) index++;
+    }
+    pieces[index]!.notes.push(structuredClone(note));
+  }
+
+  // A piece too short to keep a second hands its notes on, so no unsent note is lost with it:
+  // to the next piece kept, or the last one kept when none follows.
+  const kept: Piece[] = [];
+  let carried: SessionNote[] = [];
+  for (const piece of pieces) {
+    if (piece.shareSec > 0) {
+      piece.notes = [...carried, ...piece.notes];
+      carried = [];
+      kept.push(piece);
+    } else {
+      carried.push(...piece.notes);
+    }
+  }
+  if (kept.length === 0) return whole;
+  kept.at(-1)!.notes.push(...carried);
+
+  return kept.map((piece, i) => {
+    const part: StoredSession = {
+      id: piece === pieces[0] ? session.id : `${session.id}#${localDay(piece.startMs)}`,
+      project: session.project,
+      startedAt: new Date(piece.startMs).toISOString(),
+      endedAt: new Date(piece.endMs).toISOString(),
+      durationSec: piece.shareSec,
+    };
+    if (piece.notes.length > 0) part.notes = piece.notes;
+    if (i === 0) {
+      if (session.note) part.note = session.note;
+      if (session.notePending === true) part.notePending = true;
+    }
+    return part;
+  });
+}
+
+/** Answers whether every part reached its day's file. */
+export function appendSession(session: StoredSession): boolean {
+  let stored = true;
+  for (const part of splitSessionAcrossDays(session)) {
+    const file = join(dayDir(part.startedAt), SESSIONS_FILE);
+    if (!appendTo(file, part)) stored = false;
+  }
+  return stored;
+}
+
+/** Answers whether the window reached its day's file. */
+export function appendActivityWindow(window: ActivityWindow): boolean {
+  const file = join(dayDir(window.windowStart), ACTIVITY_FILE);
+  const list = readList(file);
+  const index = list.findIndex(
+    (stored) => isRecord(stored) && stored.windowStart === window.windowStart,
+  );
+  if (index < 0) list.push(structuredClone(window));
+  else list[index] = combineWindows(list[index] as ActivityWindow, structuredClone(window));
+  return writeJsonAtomic(file, list);
+}
+
+/** Answers whether the record reached its day's file. */
+export function appendScreenshot(record: ScreenshotRecord): boolean {
+  return appendTo(join(dayDir(record.takenAt), SCREENSHOTS_FILE), record);
+}
+
+/** A map of the stored usage, rebuilt without a prototype: its keys come from outside. */
+function usageMap(value: unknown): Record<string, number> {
+  const map = Object.create(null) as Record<string, number>;
+  if (isRecord(value)) {
+    for (const [key, seconds] of Object.entries(value)) map[key] = secondsOf(seconds);
+  }
+  return map;
+}
+
+function addTo(map: Record<string, number>, key: string, seconds: number): void {
+  map[key] = (Object.hasOwn(map, key) ? map[key]! : 0) + seconds;
+}
+
+/** Answers whether the seconds reached today's usage file. */
+export function flushUsage(sample: UsageFlush): boolean {
+  const file = join(dayDir(), USAGE_FILE);
+  const stored = readJson(file);
+  const usage: UsageTotals = {
+    apps: usageMap(isRecord(stored) ? stored.apps : null),
+    urls: usageMap(isRecord(stored) ? stored.urls : null),
+    activities: usageMap(isRecord(stored) ? stored.activities : null),
+  };
+  const seconds = secondsOf(sample.seconds);
+  addTo(usage.apps, sample.app, seconds);
+  if (sample.domain) addTo(usage.urls, sample.domain, seconds);
+  if (sample.title) addTo(usage.activities, `${sample.app}${ACTIVITY_SEP}${sample.title}`, seconds);
+  return writeJsonAtomic(file, usage);
+}
+
+function userDataFile(name: string): string {
+  return join(ensureDir(platform().app.userDataPath()), name);
+}
+
+export function saveProjects(names: string[]): boolean {
+  return writeJsonAtomic(userDataFile(PROJECTS_FILE), [...names]);
+}
+
+export function saveOpenSession(checkpoint: OpenSessionCheckpoint): boolean {
+  return writeJsonAtomic(userDataFile(OPEN_SESSION_FILE), checkpoint);
+}
+
+export function readOpenSession(): OpenSessionCheckpoint | null {
+  const value = readJson(join(platform().app.userDataPath(), OPEN_SESSION_FILE));
+  return isRecord(value) ? (value as unknown as OpenSessionCheckpoint) : null;
+}
+
+export function clearOpenSession(): void {
+  try {
+    rmSync(join(platform().app.userDataPath(), OPEN_SESSION_FILE), { force: true });
+  } catch {
+    // Nothing to do: a checkpoint that outlives its session is recovered at the next launch.
+  }
+}
+
+// ---- Removals ----
+
+/** The span [S, S + seconds] in milliseconds, or null when its start cannot be read. */
+function spanOf(since: string, seconds: number): { startMs: number; endMs: number } | null {
+  const startMs = Date.parse(since);
+  if (!Number.isFinite(startMs)) return null;
+  return { startMs, endMs: startMs + secondsOf(seconds) * 1000 };
+}
+
+export function removeIdleFromActivity(since: string, seconds: number): void {
+  const span = spanOf(since, seconds);
+  if (!span) return;
+  // A window is filed under the day it starts in; where midnight is not on a 10-minute mark
+  // (a zone 45 minutes off the hour) the window holding the span's start may lie in the day before.
+  for (const day of daysInSpan(span.startMs - ACTIVITY_WINDOW_MS + 1, span.endMs)) {
+    const file = join(dayPath(day), ACTIVITY_FILE);
+    const stored = readJson(file);
+    if (!Array.isArray(stored)) continue;
+    let changed = false;
+    const kept: unknown[] = [];
+    for (const record of stored) {
+      const trimmed = isRecord(record)
+        ? withoutIdle(record as unknown as ActivityWindow, span)
+        : record;
+      if (trimmed !== record) changed = true;
+      if (trimmed !== null) kept.push(trimmed);
+    }
+    if (changed) writeJsonAtomic(file, kept);
+  }
+}
+
+/** The window less the span's inactive seconds: itself when untouched, null when emptied. */
+function withoutIdle(
+  window: ActivityWindow,
+  span: { startMs: number; endMs: number },
+): ActivityWindow | null {
+  const overlapMs =
+    Math.min(span.endMs, Date.parse(window.windowEnd)) -
+    Math.max(span.startMs, Date.parse(window.windowStart));
+  const activeSec = secondsOf(window.activeSeconds);
+  const totalSec = secondsOf(window.totalSeconds);
+  const removalSec = Math.min(
+    Math.max(0, Math.round(overlapMs / 1000)),
+    Math.max(0, totalSec - activeSec),
+  );
+  if (!(removalSec > 0)) return window;
+  const totalSeconds = totalSec - removalSec;
+  if (totalSeconds <= 0) return null;
+  return { ...window, totalSeconds, percent: percentOf(activeSec, totalSeconds) };
+}
+
+/** Whether a path read back from a screenshots list lies inside that day's image folder. */
+function insideFolder(folder: string, path: unknown): path is string {
+  if (typeof path !== 'string' || path === '') return false;
+  const rel = relative(resolve(folder), resolve(folder, path));
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+export function removeScreenshotsInSpan(since: string, seconds: number): void {
+  const span = spanOf(since, seconds);
+  if (!span) return;
+  for (const day of daysInSpan(span.startMs, span.endMs)) {
+    const file = join(dayPath(day), SCREENSHOTS_FILE);
+    const stored = readJson(file);
+    if (!Array.isArray(stored)) continue;
+    const imageFolder = join(dayPath(day), SCREENSHOTS_FOLDER);
+    const kept: unknown[] = [];
+    const images = new Set<string>();
+    for (const record of stored) {
+      const takenMs = isRecord(record) ? Date.parse(String(record.takenAt)) : NaN;
+      if (!(takenMs >= span.startMs && takenMs < span.endMs)) {
+        kept.push(record);
+        continue;
+      }
+      for (const path of imagePathsOf(record as unknown as ScreenshotRecord)) {
+        if (insideFolder(imageFolder, path)) images.add(resolve(imageFolder, path));
+      }
+    }
+    if (kept.length === stored.length) continue;
+    // Images go only once the list no longer names them: a failed write changes nothing.
+    if (!writeJsonAtomic(file, kept)) continue;
+    for (const image of images) {
+      try {
+        unlinkSync(image);
+      } catch {
+        // An image that cannot be deleted stays; its record is gone all the same.
+      }
+    }
+  }
+}
+
+function imagePathsOf(shot: ScreenshotRecord): unknown[] {
+  const screens: unknown[] = Array.isArray(shot.screens) ? shot.screens : [];
+  return [shot.file, ...screens.map((screen) => (isRecord(screen) ? screen.file : undefined))];
+}

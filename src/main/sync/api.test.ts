@@ -1,0 +1,338 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createRawServer, type AddressInfo, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it, vi } from 'vitest';
+import { signInOnFake, useTestOrgServer, type OrgServer } from '../../../test/support/orgServer';
+import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
+
+type Api = typeof import('./api');
+
+let server: OrgServer;
+useTestOrgServer((started) => (server = started));
+
+/** A fresh module graph on a fresh fake host, with the addresses read from the environment now. */
+async function load(options?: FakePlatformOptions): Promise<{ api: Api; fake: FakePlatform }> {
+  vi.resetModules();
+  const { useFakePlatform } = await import('../../../test/support/platform');
+  const fake = useFakePlatform(options);
+  return { api: await import('./api'), fake };
+}
+
+describe('identity headers', () => {
+  it('go with every authenticated call and never with the two sign-in calls', async () => {
+    const { api, fake } = await load({ app: { version: '2.3.4', platformId: 'darwin' } });
+    const auth = await import('./auth');
+    signInOnFake(server, fake);
+    await api.getJson('/presence', null);
+    await auth.beginWebSignIn(() => {}).catch(() => {});
+    auth.cancelWebSignIn();
+
+    const [presence] = server.requestsTo('GET /presence');
+    expect(presence.headers).toMatchObject({
+      'x-worvane-app-version': '2.3.4',
+      'x-worvane-app-channel': 'dev',
+      'x-worvane-app-platform': 'darwin',
+    });
+    expect(presence.headers.authorization).toMatch(/^Bearer .+/);
+    const [start] = server.requestsTo('POST /auth/device/start');
+    expect(Object.keys(start.headers).filter((h) => h.startsWith('x-worvane'))).toEqual([]);
+    expect(start.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['an unpackaged run', false, "channel: 'beta'\n", 'dev'],
+    ['a beta descriptor in single quotes', true, "provider: generic\nchannel: 'beta'\n", 'beta'],
+    ['a beta descriptor in double quotes', true, 'channel:   "beta"\r\nurl: x\r\n', 'beta'],
+    ['a bare beta', true, 'channel:beta\n', 'beta'],
+    ['another channel', true, 'channel: alpha\n', 'latest'],
+    ['beta only inside a longer value', true, 'channel: beta-2\n', 'latest'],
+    ['no descriptor', true, null, 'latest'],
+  ])('channel for %s', async (_name, packaged, descriptor, expected) => {
+    const { api, fake } = await load({ app: { packaged } });
+    const resources = join(fake.state.app.appDataPath, 'resources');
+    mkdirSync(resources, { recursive: true });
+    fake.state.nativeModules.resourcesFolder = resources;
+    if (descriptor !== null) writeFileSync(join(resources, 'app-update.yml'), descriptor);
+    expect(api.identityHeaders()['x-worvane-app-channel']).toBe(expected);
+  });
+});
+
+describe('addresses', () => {
+  it('send every endpoint, the sign-in too, to TRACKER_API', async () => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    expect(api.API_URL).toBe(server.apiUrl);
+    await api.getJson('/kudos/teams', []);
+    const auth = await import('./auth');
+    await auth.beginWebSignIn(() => {});
+    auth.cancelWebSignIn();
+    expect(server.requests().map((r) => r.path)).toEqual([
+      '/api/v1/worvane/device/kudos/teams',
+      '/api/v1/worvane/device/auth/device/start',
+    ]);
+  });
+
+  it.each([
+    ['http on another host', 'http://tracker.example.com/api/v1/worvane/device', false],
+    ['https anywhere', 'https://tracker.example.com/api/v1/worvane/device', true],
+    ['http on localhost', 'http://localhost:9000/api/v1/worvane/device', true],
+    ['not an address', 'tracker', false],
+  ])('TRACKER_API over %s', async (_name, value, accepted) => {
+    process.env.TRACKER_API = value;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { api } = await load();
+    expect(api.API_URL === value).toBe(accepted);
+    if (!accepted) expect(api.API_URL).toBe('http://127.0.0.1:4870/api/v1/worvane/device');
+    warn.mockRestore();
+  });
+});
+
+describe('getJson', () => {
+  it('gives the fallback without a request when nobody is signed in', async () => {
+    const { api } = await load();
+    expect(await api.getJson('/presence', 'fallback')).toBe('fallback');
+    expect(server.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['401', { status: 401, json: { a: 1 } }],
+    ['403', { status: 403, json: { a: 1 } }],
+    ['500', { status: 500, json: { a: 1 } }],
+    ['a body that is not JSON', { status: 200, body: 'not json' }],
+    ['a dropped connection', { drop: true }],
+  ])('gives the fallback on %s and signs nobody out', async (_name, reply) => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    const auth = await import('./auth');
+    server.script('GET /presence', reply);
+    expect(await api.getJson('/presence', 'fallback')).toBe('fallback');
+    expect(auth.currentToken()).not.toBeNull();
+    expect(auth.isLockedOut()).toBe(false);
+  });
+
+  it('gives the parsed body of a 2xx', async () => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    expect(await api.getJson('/projects', null)).toEqual(['Design', 'Engineering', 'Support']);
+  });
+
+  it('gives the fallback after 20 seconds when the server never answers', async () => {
+    const { api, fake } = await load();
+    signInOnFake(server, fake);
+    server.script('GET /presence', { hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: unknown = 'pending';
+    void api.getJson('/presence', 'fallback').then((value) => (result = value));
+    await until(() => server.requestsTo('GET /presence').length === 1);
+    await vi.advanceTimersByTimeAsync(19_900);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(200);
+    await until(() => result !== 'pending');
+    expect(result).toBe('fallback');
+  });
+});
+
+describe('statuses and bodies', () => {
+  it.each([
+    [200, false],
+    [400, false],
+    [401, true],
+    [403, false],
+    [404, false],
+    [408, true],
+    [409, false],
+    [425, true],
+    [429, true],
+    [499, false],
+    [500, true],
+    [503, true],
+    [599, true],
+  ])('isTransient(%i) is %s', async (status, transient) => {
+    const { api } = await load();
+    expect(api.isTransient(status)).toBe(transient);
+  });
+
+  it('quotes the first 400 characters of a long body', async () => {
+    const { api } = await load();
+    const text = 'a'.repeat(400) + 'b'.repeat(600);
+    expect(await api.bodyText(new Response(text))).toBe('a'.repeat(400));
+    const used = new Response('x');
+    await used.text();
+    expect(await api.bodyText(used)).toBe('');
+  });
+});
+
+describe('broadcast', () => {
+  it('reaches every window there is now, past one that fails', async () => {
+    const { api } = await load();
+    const got: string[] = [];
+    const windows = [
+      { send: (event: string) => got.push(`a:${event}`) },
+      {
+        send: () => {
+          throw new Error('destroyed');
+        },
+      },
+      { send: (event: string, payload: unknown) => got.push(`c:${event}:${payload}`) },
+    ];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    api.broadcast('TotalsChanged');
+    api.registerWindowHub(() => windows);
+    api.broadcast('ClockSkewChanged', 3);
+    warn.mockRestore();
+    expect(got).toEqual(['a:ClockSkewChanged', 'c:ClockSkewChanged:3']);
+  });
+});
+
+describe('the sync side’s files', () => {
+  it('lists only day folders, and nothing when there is no data folder', async () => {
+    const { api } = await load();
+    expect(api.allDataDays()).toEqual([]);
+    for (const name of ['2026-12-30', '2026-12-31', 'notes', '2026-1-01'])
+      mkdirSync(join(api.dataRoot(), name), { recursive: true });
+    writeFileSync(join(api.dataRoot(), '2027-01-01'), 'a file, not a folder');
+    expect(api.allDataDays().sort()).toEqual(['2026-12-30', '2026-12-31']);
+  });
+
+  it('writes compact JSON in one step and reads the fallback for a corrupt file', async () => {
+    const { api } = await load();
+    const file = join(api.userData(), 'pending-discards.json');
+    api.writeJsonAtomic(file, [{ since: 'x', seconds: 5 }]);
+    expect(api.readJson(file, null)).toEqual([{ since: 'x', seconds: 5 }]);
+    writeFileSync(file, '[{"since"');
+    expect(api.readJson(file, 'fallback')).toBe('fallback');
+    expect(() => api.writeJsonAtomic(join(file, 'below-a-file.json'), 1)).toThrow();
+  });
+});
+
+/** A bare TCP server that records each request's raw bytes and answers from `reply`. */
+async function rawServer(
+  reply: (head: string, socket: Socket) => void,
+): Promise<{ url: string; requests: string[]; close: () => void }> {
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createRawServer((socket) => {
+    sockets.add(socket);
+    let buffered = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      const end = buffered.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      const head = buffered.subarray(0, end).toString('latin1');
+      const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0);
+      if (buffered.length < end + 4 + length) return;
+      requests.push(buffered.subarray(0, end + 4 + length).toString('latin1'));
+      buffered = buffered.subarray(end + 4 + length);
+      reply(head, socket);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+const answer = (
+  socket: Socket,
+  status: string,
+  headers: string[],
+  body: Buffer = Buffer.alloc(0),
+) =>
+  socket.write(
+    Buffer.concat([
+      Buffer.from(
+        `HTTP/1.1 ${status}\r\n${[...headers, `content-length: ${body.length}`].join('\r\n')}\r\n\r\n`,
+      ),
+      body,
+    ]),
+  );
+
+describe('posting finished bytes', () => {
+  const headers = {
+    authorization: 'Bearer t',
+    'x-worvane-app-version': '1',
+    'content-type': 'a/b',
+  };
+
+  it('sends the very request fetch sends, and reads the reply the same way', async () => {
+    const { api } = await load();
+    const raw = await rawServer((_head, socket) =>
+      answer(socket, '422 Unprocessable', ['content-encoding: gzip'], gzipSync('refused')),
+    );
+    try {
+      const body = Buffer.from('x\r\ny\u0000z');
+      const viaFetch = await api.fetchT(`${raw.url}/screenshots`, {
+        method: 'POST',
+        headers,
+        body,
+      });
+      const viaPost = await api.postBytes(`${raw.url}/screenshots`, headers, body);
+      expect(raw.requests).toHaveLength(2);
+      expect(raw.requests[1]).toBe(raw.requests[0]);
+      expect([viaPost.status, await viaPost.text()]).toEqual([
+        viaFetch.status,
+        await viaFetch.text(),
+      ]);
+      expect(viaPost.status).toBe(422);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('follows a redirect as fetch does', async () => {
+    const { api } = await load();
+    const raw = await rawServer((head, socket) =>
+      head.startsWith('POST /old ')
+        ? answer(socket, '307 Temporary Redirect', ['location: /new'])
+        : answer(socket, '200 OK', [], Buffer.from('taken')),
+    );
+    try {
+      const res = await api.postBytes(`${raw.url}/old`, headers, Buffer.from('abc'));
+      expect([res.status, await res.text()]).toEqual([200, 'taken']);
+      expect(raw.requests.map((r) => r.split(' ')[1])).toEqual(['/old', '/old', '/new']);
+      expect(raw.requests[2].endsWith('\r\n\r\nabc')).toBe(true);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it.each([
+    ['never answers', (): void => {}, /timed out after 50 ms/],
+    [
+      'breaks off half-way through the reply',
+      (socket: Socket): void => {
+        socket.write('HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\npart');
+        socket.destroy();
+      },
+      /./,
+    ],
+  ])('rejects when the server %s', async (_name, behave, message) => {
+    const { api } = await load();
+    const raw = await rawServer((_head, socket) => behave(socket));
+    try {
+      await expect(
+        api.postBytes(`${raw.url}/screenshots`, headers, Buffer.from('a'), 50),
+      ).rejects.toThrow(message);
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits in real time for real I/O to bring a condition about (fake timers stay put). */
+async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > limitMs) throw new Error('condition not reached');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}

@@ -1,0 +1,428 @@
+// The server's side of what the pages show beyond the member's own timer: today's
+// figures, projects and team icons, presence, member cards and kudos, with the three
+// change watchers the sync cycle polls. Every read gives its fallback on any failure and
+// never signs anyone out; nothing is retried here, the next ask or cycle asks again.
+import type {
+  GiveKudosResult,
+  KudosCandidate,
+  KudosEntry,
+  KudosFilter,
+  KudosHistory,
+  KudosLeaderboardRow,
+  KudosSummary,
+  KudosTeam,
+  MemberCard,
+  MemberId,
+  Presence,
+  TeamIcon,
+  TodayActivity,
+  TodayTotals,
+} from '../../bridge/types';
+import { apiUrl, authHeader, fetchT, getJson, jsonHeaders } from './api';
+import { currentToken } from './auth';
+import {
+  countedTodaySessions,
+  deletedBlocksOf,
+  deletedToday,
+  liveHeldToday,
+  liveSession,
+  noteDeletedToday,
+  syncGeneration,
+} from './dayPush';
+import { saveProjects } from '../engine/storage';
+
+/** The body of GET /today as the server sends it. */
+export interface TodayReply {
+  trackedSec?: number;
+  manualSec?: number;
+  projects?: Record<string, number>;
+  deleted?: unknown;
+  activity?: TodayActivity;
+  [key: string]: unknown;
+}
+
+export const SIGN_IN_FIRST = 'Sign in first.';
+export const KUDOS_NOT_SENT = 'Could not send that kudos.';
+export const OFFLINE = 'You appear to be offline.';
+
+export const NO_HISTORY: KudosHistory = Object.freeze({
+  count: 0,
+  people: 0,
+  entries: [],
+}) as KudosHistory;
+
+/** Separates project names in the projects watcher's signature. */
+const NAME_SEP = '\u0000';
+
+// A read's own "no value", distinct from anything a JSON body can hold.
+const NO_VALUE: unique symbol = Symbol('no value');
+
+export function emptyPresence(): Presence {
+  return { self: { avatarUrl: null, teamName: null }, teammates: [], teamSize: 0, companySize: 0 };
+}
+
+export function emptyKudosSummary(): KudosSummary {
+  return { receivedCount: 0, entries: [], sentTo: null };
+}
+
+function noHistory(): KudosHistory {
+  return { count: 0, people: 0, entries: [] };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function secondsOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+async function listOf<T>(path: string): Promise<T[]> {
+  const value = await getJson<unknown>(path, []);
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+// ---- Today ----
+
+let todayInFlight: Promise<TodayReply | null> | null = null;
+
+async function readToday(): Promise<TodayReply | null> {
+  const generation = syncGeneration();
+  const reply = await getJson<unknown>('/today', null);
+  // A reply that outlived a sign-out speaks of the old member: its spans are not held.
+  if (syncGeneration() !== generation) return null;
+  // Anything but an object carries no figures; the local ones serve better than zeros.
+  return isObject(reply) ? (reply as TodayReply) : null;
+}
+
+/** GET /today, shared by every ask made while one request is under way. */
+export function getToday(): Promise<TodayReply | null> {
+  if (!todayInFlight) {
+    todayInFlight = readToday().finally(() => {
+      todayInFlight = null;
+    });
+  }
+  return todayInFlight;
+}
+
+/** Today's figures from the local day store: stored sessions only, cut by deleted spans. */
+export function localToday(): TodayTotals {
+  const projects: Record<string, number> = Object.create(null);
+  let trackedSec = 0;
+  for (const session of countedTodaySessions()) {
+    const seconds = secondsOf(session.durationSec);
+    trackedSec += seconds;
+    projects[session.project] = (projects[session.project] ?? 0) + seconds;
+  }
+  return { trackedSec, manualSec: 0, projects, deleted: deletedToday() };
+}
+
+/**
+ * Today's figures as the server counts them, without the open session: the part of it
+ * the server already holds is taken out, since the pages add its elapsed time themselves.
+ */
+export async function fetchToday(): Promise<TodayTotals> {
+  const reply = await getToday();
+  if (!reply) return localToday();
+
+  const projects: Record<string, number> = Object.create(null);
+  if (isObject(reply.projects)) {
+    for (const [name, seconds] of Object.entries(reply.projects)) projects[name] = seconds;
+  }
+
+  const blocks = deletedBlocksOf(reply.deleted);
+  if (blocks) noteDeletedToday(blocks);
+  const deleted = deletedToday();
+
+  const held = liveHeldToday(deleted);
+  const trackedSec = Math.max(0, secondsOf(reply.trackedSec) - held);
+  const live = liveSession();
+  if (live && held > 0 && Object.prototype.hasOwnProperty.call(projects, live.project)) {
+    projects[live.project] = Math.max(0, secondsOf(projects[live.project]) - held);
+  }
+  const manualSec = Math.min(trackedSec, Math.max(0, secondsOf(reply.manualSec)));
+  return { trackedSec, manualSec, projects, deleted };
+}
+
+/** Today's activity over all devices, or null when the server gives none. */
+export async function fetchTodayActivity(): Promise<TodayActivity | null> {
+  const reply = await getToday();
+  return reply && isObject(reply.activity) ? (reply.activity as unknown as TodayActivity) : null;
+}
+
+// ---- Projects and teams ----
+
+/**
+ * The projects the member may track on, or null when the read failed or the body is not
+ * a list of texts. A non-empty list is cached first; an empty one leaves the cache alone.
+ */
+export async function fetchProjects(): Promise<string[] | null> {
+  const generation = syncGeneration();
+  const value = await getJson<unknown>('/projects', null);
+  // A reply that outlived a sign-out belongs to the old member: nothing of it is kept.
+  if (syncGeneration() !== generation) return null;
+  if (!Array.isArray(value) || !value.every((name) => typeof name === 'string')) return null;
+  const names = [...(value as string[])];
+  if (names.length > 0) saveProjects(names);
+  return names;
+}
+
+export function fetchTeamIcons(): Promise<TeamIcon[]> {
+  return listOf<TeamIcon>('/teams');
+}
+
+// ---- Presence and member cards ----
+
+export async function fetchPresence(): Promise<Presence> {
+  const value = await getJson<unknown>('/presence', NO_VALUE);
+  return isObject(value) ? (value as unknown as Presence) : emptyPresence();
+}
+
+/** The path of a member's card; null for an id that cannot name one member. */
+export function memberCardPath(memberId: unknown): string | null {
+  if (typeof memberId !== 'string' && typeof memberId !== 'number') return null;
+  const id = String(memberId);
+  // "." and ".." would be resolved away by the URL and point at another route.
+  if (id === '' || id === '.' || id === '..') return null;
+  return `/members/${encodeURIComponent(id)}/card`;
+}
+
+export async function fetchMemberCard(memberId: MemberId): Promise<MemberCard | null> {
+  const path = memberCardPath(memberId);
+  if (!path) return null;
+  const card = await getJson<unknown>(path, null);
+  return isObject(card) ? (card as unknown as MemberCard) : null;
+}
+
+// ---- Kudos reads ----
+
+/** The query of a board read: the period, then the team when one is chosen. */
+export function kudosQuery(filter: KudosFilter): string {
+  const params = new URLSearchParams();
+  params.set('period', String(filter?.period ?? ''));
+  const teamId: unknown = filter?.teamId;
+  if (teamId !== null && teamId !== undefined && teamId !== '' && teamId !== 0) {
+    params.set('teamId', String(teamId));
+  }
+  return `?${params.toString()}`;
+}
+
+export async function fetchKudos(): Promise<KudosSummary> {
+  const value = await getJson<unknown>('/kudos', NO_VALUE);
+  return isObject(value) ? (value as unknown as KudosSummary) : emptyKudosSummary();
+}
+
+export function kudosCandidatesPath(search?: string | null): string {
+  return typeof search === 'string' && search !== ''
+    ? `/kudos/candidates?search=${encodeURIComponent(search)}`
+    : '/kudos/candidates';
+}
+
+export function fetchKudosCandidates(search?: string | null): Promise<KudosCandidate[]> {
+  return listOf<KudosCandidate>(kudosCandidatesPath(search));
+}
+
+export function fetchKudosTeams(): Promise<KudosTeam[]> {
+  return listOf<KudosTeam>('/kudos/teams');
+}
+
+export function fetchKudosLeaderboard(filter: KudosFilter): Promise<KudosLeaderboardRow[]> {
+  return listOf<KudosLeaderboardRow>(`/kudos/leaderboard${kudosQuery(filter)}`);
+}
+
+async function fetchHistory(path: string): Promise<KudosHistory> {
+  const value = await getJson<unknown>(path, NO_VALUE);
+  return isObject(value) ? (value as unknown as KudosHistory) : noHistory();
+}
+
+export function fetchKudosReceived(filter: KudosFilter): Promise<KudosHistory> {
+  return fetchHistory(`/kudos/received${kudosQuery(filter)}`);
+}
+
+export function fetchKudosGiven(filter: KudosFilter): Promise<KudosHistory> {
+  return fetchHistory(`/kudos/given${kudosQuery(filter)}`);
+}
+
+// ---- Kudos actions ----
+
+async function refusalMessage(res: Response): Promise<string> {
+  try {
+    const body: unknown = JSON.parse(await res.text());
+    if (isObject(body) && typeof body.message === 'string' && body.message.trim() !== '') {
+      return body.message;
+    }
+  } catch {
+    // An unreadable body says nothing; the plain message stands.
+  }
+  return KUDOS_NOT_SENT;
+}
+
+export async function giveKudos(toMemberId: MemberId): Promise<GiveKudosResult> {
+  const token = currentToken();
+  if (!token) return { ok: false, message: SIGN_IN_FIRST };
+  let res: Response;
+  try {
+    res = await fetchT(apiUrl('/kudos'), {
+      method: 'POST',
+      headers: jsonHeaders(token),
+      body: JSON.stringify({ toMemberId }),
+    });
+  } catch {
+    return { ok: false, message: OFFLINE };
+  }
+  if (res.status >= 200 && res.status <= 299) {
+    await res.body?.cancel().catch(() => {});
+    return { ok: true };
+  }
+  return { ok: false, message: await refusalMessage(res) };
+}
+
+/** Takes today's kudos back; true only when the server says it was undone. */
+export async function undoKudos(): Promise<boolean> {
+  const token = currentToken();
+  if (!token) return false;
+  try {
+    const res = await fetchT(apiUrl('/kudos/today'), {
+      method: 'DELETE',
+      headers: authHeader(token),
+    });
+    if (res.status < 200 || res.status > 299) {
+      await res.body?.cancel().catch(() => {});
+      return false;
+    }
+    const body: unknown = JSON.parse(await res.text());
+    return isObject(body) && body.undone === true;
+  } catch {
+    return false;
+  }
+}
+
+// ---- Watchers ----
+
+type ProjectsListener = (names: string[]) => void;
+type PresenceListener = (presence: Presence) => void;
+type KudosSummaryListener = (summary: KudosSummary) => void;
+type NewKudosListener = (entries: KudosEntry[]) => void;
+
+let projectsListener: ProjectsListener | null = null;
+let presenceListener: PresenceListener | null = null;
+let kudosSummaryListener: KudosSummaryListener | null = null;
+let newKudosListener: NewKudosListener | null = null;
+
+let projectsSignature: string | null = null;
+let presenceSignature: string | null = null;
+let kudosSignature: string | null = null;
+const seenKudosIds = new Set<unknown>();
+let kudosPrimed = false;
+// Every kudos read takes a number when it starts; a summary is published only when no
+// read that started later has published already, so an older reading never replaces a
+// fresher one on the pages.
+let kudosReadSeq = 0;
+let kudosPublishedSeq = 0;
+
+export function setProjectsHandler(listener: ProjectsListener): void {
+  projectsListener = listener;
+}
+
+export function setPresenceHandler(listener: PresenceListener): void {
+  presenceListener = listener;
+}
+
+export function setKudosSummaryHandler(listener: KudosSummaryListener): void {
+  kudosSummaryListener = listener;
+}
+
+export function setKudosHandler(listener: NewKudosListener): void {
+  newKudosListener = listener;
+}
+
+function tell<T>(listener: ((value: T) => void) | null, value: T, what: string): void {
+  if (!listener) return;
+  try {
+    listener(value);
+  } catch (err) {
+    // One page-side failure must not keep the cycle or the other watchers from finishing.
+    console.warn(`[sync] ${what} listener failed: ${(err as Error).message}`);
+  }
+}
+
+async function pollProjects(): Promise<void> {
+  const names = await fetchProjects();
+  if (!names) return;
+  const signature = names.join(NAME_SEP);
+  if (signature === projectsSignature) return;
+  projectsSignature = signature;
+  tell(projectsListener, [...names], 'projects');
+}
+
+async function pollPresence(): Promise<void> {
+  const generation = syncGeneration();
+  const value = await getJson<unknown>('/presence', NO_VALUE);
+  if (syncGeneration() !== generation || !isObject(value)) return;
+  const signature = JSON.stringify(value);
+  if (signature === presenceSignature) return;
+  presenceSignature = signature;
+  tell(presenceListener, value as unknown as Presence, 'presence');
+}
+
+function kudosSignatureOf(summary: Record<string, unknown>): string {
+  const sentTo = isObject(summary.sentTo) ? (summary.sentTo.name ?? null) : null;
+  const entries = Array.isArray(summary.entries) ? summary.entries : [];
+  const ids = entries.map((entry: unknown) => (isObject(entry) ? entry.id : undefined));
+  return JSON.stringify([summary.receivedCount, sentTo, ids]);
+}
+
+function publishKudosSummary(seq: number, summary: KudosSummary, signature: string): void {
+  kudosPublishedSeq = seq;
+  kudosSignature = signature;
+  tell(kudosSummaryListener, summary, 'kudos summary');
+}
+
+async function pollKudos(): Promise<void> {
+  const seq = ++kudosReadSeq;
+  const generation = syncGeneration();
+  const value = await getJson<unknown>('/kudos', NO_VALUE);
+  if (syncGeneration() !== generation) return;
+  if (!isObject(value) || !Array.isArray(value.entries)) return;
+
+  const signature = kudosSignatureOf(value);
+  if (signature !== kudosSignature && seq > kudosPublishedSeq) {
+    publishKudosSummary(seq, value as unknown as KudosSummary, signature);
+  }
+
+  const entries = value.entries as unknown[];
+  if (!kudosPrimed) {
+    for (const entry of entries) seenKudosIds.add(isObject(entry) ? entry.id : undefined);
+    kudosPrimed = true;
+    return;
+  }
+  const fresh: KudosEntry[] = [];
+  for (const entry of entries) {
+    const id = isObject(entry) ? entry.id : undefined;
+    if (seenKudosIds.has(id)) continue;
+    seenKudosIds.add(id);
+    fresh.push(entry as KudosEntry);
+  }
+  if (fresh.length > 0) tell(newKudosListener, fresh, 'new kudos');
+}
+
+/** One poll of the projects, presence and kudos watchers, side by side. */
+export async function pollWatchers(): Promise<void> {
+  await Promise.all([pollProjects(), pollPresence(), pollKudos()]);
+}
+
+/** After a give or undo: read the summary again and publish it whatever it is. */
+export async function kudosChangedLocally(): Promise<void> {
+  const seq = ++kudosReadSeq;
+  const generation = syncGeneration();
+  const summary = await fetchKudos();
+  // The member who gave is gone: the pages must not be shown their summary.
+  if (syncGeneration() !== generation) return;
+  // A read begun later has already told the pages something at least as fresh.
+  if (seq < kudosPublishedSeq) return;
+  publishKudosSummary(
+    seq,
+    summary,
+    kudosSignatureOf(summary as unknown as Record<string, unknown>),
+  );
+}

@@ -1,0 +1,331 @@
+// The sync cycle: sends the queued idle decisions, pushes every local day with its
+// screenshots, removes old day folders, and brings the settings and policy back. Only
+// one cycle runs at a time; asking for a sync while one runs joins it.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  allDataDays,
+  apiUrl,
+  authHeader,
+  dataRoot,
+  fetchT,
+  isTransient,
+  jsonHeaders,
+  readJson,
+  userData,
+  writeJsonAtomic,
+} from './api';
+import { currentToken, isLockedOut, lockOut, onAuthChange } from './auth';
+import {
+  advanceSyncGeneration,
+  ensureGeneration,
+  liveSession,
+  persistUploaded,
+  pushDay,
+  resetLivePushed,
+  SignedOutMeanwhile,
+  syncGeneration,
+  uploadedSet,
+} from './dayPush';
+import { pollWatchers } from './figures';
+import { localDay, savePolicy } from '../engine/policy';
+import { getSettings, saveSettings } from '../engine/settings';
+
+/** A pushed day folder stays this many days. */
+export const LOCAL_KEEP_DAYS = 7;
+/** A day folder the server never accepted is given up after this many days. */
+export const UNSYNCED_KEEP_DAYS = 60;
+export const MIN_INTERVAL_SEC = 30;
+export const MAX_INTERVAL_SEC = 900;
+export const DEFAULT_INTERVAL_SEC = 60;
+export const FLUSH_LIMIT_MS = 8000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DISCARDS_FILE = 'pending-discards.json';
+const KEPT_FILE = 'pending-kept-idle.json';
+
+export interface IdleDiscard {
+  since: string;
+  seconds: number;
+}
+
+export interface KeptIdle {
+  since: string;
+  seconds: number;
+  reason?: string;
+}
+
+type QueueEntry = Record<string, unknown>;
+
+let inFlight: Promise<void> | null = null;
+let repeatTimer: ReturnType<typeof setInterval> | null = null;
+let armedMs = 0;
+
+// A wipe (sign-out or lockout) ends whatever the old member's cycle still has to do, and
+// lets the next member's cycle start instead of joining the abandoned one.
+onAuthChange((signedIn) => {
+  if (!signedIn) abandonRunningCycle();
+});
+
+function abandonRunningCycle(): void {
+  advanceSyncGeneration();
+  inFlight = null;
+}
+
+// ---- Idle queues ----
+
+function queuePath(name: string): string {
+  return join(userData(), name);
+}
+
+function readQueue(name: string): QueueEntry[] {
+  const value = readJson<unknown>(queuePath(name), []);
+  return Array.isArray(value)
+    ? value.filter((e): e is QueueEntry => typeof e === 'object' && e !== null && !Array.isArray(e))
+    : [];
+}
+
+function appendToQueue(name: string, entry: QueueEntry): void {
+  try {
+    writeJsonAtomic(queuePath(name), [...readQueue(name), entry]);
+  } catch (err) {
+    // The caller (a stop or pause) must complete; the decision is lost for the server.
+    console.error(`[sync] failed to queue an idle span in ${name}: ${(err as Error).message}`);
+  }
+}
+
+function markOf(entry: QueueEntry): string {
+  return `${String(entry.since)}|${String(entry.seconds)}`;
+}
+
+export function queueIdleDiscard(since: string, seconds: number): void {
+  appendToQueue(DISCARDS_FILE, { since, seconds });
+}
+
+export function queueKeptIdle(since: string, seconds: number, reason?: string): void {
+  const entry: QueueEntry = { since, seconds };
+  if (reason !== undefined && reason !== '') entry.reason = reason;
+  appendToQueue(KEPT_FILE, entry);
+}
+
+async function pushQueue(name: string, path: string, token: string, since: number): Promise<void> {
+  const entries = readQueue(name);
+  if (entries.length === 0) return;
+  const done = new Set<string>();
+  for (const entry of entries) {
+    ensureGeneration(since);
+    try {
+      const res = await fetchT(apiUrl(path), {
+        method: 'POST',
+        headers: jsonHeaders(token),
+        body: JSON.stringify(entry),
+      });
+      await res.body?.cancel().catch(() => {});
+      if ((res.status >= 200 && res.status <= 299) || !isTransient(res.status)) {
+        done.add(markOf(entry));
+      }
+    } catch {
+      // Offline or timed out: the entry stays for the next cycle.
+    }
+  }
+  if (done.size === 0) return;
+  ensureGeneration(since);
+  // Re-read: entries queued while the requests were under way stay.
+  const left = readQueue(name).filter((entry) => !done.has(markOf(entry)));
+  writeJsonAtomic(queuePath(name), left);
+}
+
+export function pushIdleDiscards(token: string): Promise<void> {
+  return pushQueue(DISCARDS_FILE, '/ingest/idle-discard', token, syncGeneration());
+}
+
+export function pushKeptIdle(token: string): Promise<void> {
+  return pushQueue(KEPT_FILE, '/ingest/kept-idle', token, syncGeneration());
+}
+
+// ---- Settings and policy ----
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function pullSettings(token: string): Promise<void> {
+  const since = syncGeneration();
+  let res: Response;
+  try {
+    res = await fetchT(apiUrl('/settings'), { method: 'GET', headers: authHeader(token) });
+  } catch {
+    return;
+  }
+  if (since !== syncGeneration()) {
+    await res.body?.cancel().catch(() => {});
+    return;
+  }
+  if (res.status === 403) {
+    await res.body?.cancel().catch(() => {});
+    if (since === syncGeneration()) lockOut();
+    return;
+  }
+  if (res.status < 200 || res.status > 299) {
+    await res.body?.cancel().catch(() => {});
+    return;
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(await res.text());
+  } catch {
+    return;
+  }
+  // Only an object can be a settings patch; anything else would corrupt settings.json.
+  if (!isObject(body) || since !== syncGeneration()) return;
+  try {
+    saveSettings(body);
+    if (body.version !== undefined && body.version !== null && isObject(body.tracking)) {
+      savePolicy(body as Parameters<typeof savePolicy>[0]);
+    }
+  } catch {
+    // A settings file that cannot be written keeps what it had until the next pull.
+  }
+}
+
+// ---- Retention ----
+
+function removeDay(day: string): void {
+  try {
+    rmSync(join(dataRoot(), day), { recursive: true, force: true });
+  } catch {
+    // A folder that cannot be deleted stays until a later cycle.
+  }
+}
+
+export function pruneOldLocalDays(pushed: Set<string>): void {
+  const now = Date.now();
+  const cutoff = localDay(now - LOCAL_KEEP_DAYS * DAY_MS);
+  const hardCutoff = localDay(now - UNSYNCED_KEEP_DAYS * DAY_MS);
+  const kept: string[] = [];
+  for (const day of allDataDays()) {
+    if (day >= cutoff) continue;
+    if (pushed.has(day)) {
+      removeDay(day);
+    } else if (day < hardCutoff) {
+      console.warn(
+        `[sync] discarding ${day}: never accepted by the server in ${UNSYNCED_KEEP_DAYS} days`,
+      );
+      removeDay(day);
+    } else {
+      kept.push(day);
+    }
+  }
+  if (kept.length > 0) {
+    console.warn(
+      `[sync] keeping ${kept.length} unsynced day(s) past retention: ${kept.join(', ')}`,
+    );
+  }
+}
+
+// ---- The cycle ----
+
+export function intervalMs(): number {
+  const raw = getSettings().syncIntervalSec;
+  const sec =
+    typeof raw === 'number' && Number.isFinite(raw) && raw !== 0
+      ? Math.round(raw)
+      : DEFAULT_INTERVAL_SEC;
+  return Math.min(MAX_INTERVAL_SEC, Math.max(MIN_INTERVAL_SEC, sec)) * 1000;
+}
+
+function arm(): void {
+  const ms = intervalMs();
+  if (repeatTimer !== null && armedMs === ms) return;
+  if (repeatTimer !== null) clearInterval(repeatTimer);
+  repeatTimer = setInterval(syncNow, ms);
+  armedMs = ms;
+}
+
+async function runOnce(): Promise<void> {
+  const since = syncGeneration();
+  const token = currentToken();
+  if (!token || isLockedOut()) return;
+
+  if (!liveSession()) resetLivePushed();
+  await pushIdleDiscards(token);
+  await pushKeptIdle(token);
+
+  const uploaded = uploadedSet();
+  const seen = new Set<string>();
+  const days = allDataDays();
+  const today = localDay();
+  if (!days.includes(today)) days.push(today);
+
+  let allPushed = true;
+  // Days whose images are all with the server; only these may be removed early.
+  const settled = new Set<string>();
+  for (const day of days) {
+    ensureGeneration(since);
+    try {
+      const waiting = await pushDay(day, token, uploaded, seen);
+      if (waiting === 0) settled.add(day);
+    } catch (err) {
+      if (err instanceof SignedOutMeanwhile || isLockedOut()) throw err;
+      allPushed = false;
+    }
+  }
+
+  ensureGeneration(since);
+  if (allPushed) persistUploaded(new Set([...uploaded].filter((id) => seen.has(id))));
+  pruneOldLocalDays(settled);
+
+  await Promise.all([pullSettings(token), pollWatchers()]);
+  ensureGeneration(since);
+  arm();
+}
+
+/** Starts a cycle, or joins the one in flight; resolves when that cycle ends. */
+export function runCycle(): Promise<void> {
+  if (inFlight) return inFlight;
+  const cycle: Promise<void> = runOnce()
+    .catch(() => {
+      // A cycle that fails ends here; the next one tries again.
+    })
+    .finally(() => {
+      if (inFlight === cycle) inFlight = null;
+    });
+  inFlight = cycle;
+  return cycle;
+}
+
+export function syncNow(): void {
+  void runCycle();
+}
+
+export function startSync(): void {
+  syncNow();
+  arm();
+}
+
+export function stopSync(): void {
+  if (repeatTimer !== null) clearInterval(repeatTimer);
+  repeatTimer = null;
+  armedMs = 0;
+}
+
+/**
+ * Waits for the cycle in flight, then runs one more so the session the sign-out just
+ * stopped reaches the server; gives up after the limit. A cycle still running then is
+ * abandoned: it belongs to a member about to be wiped.
+ */
+export async function flushBeforeSignOut(limitMs = FLUSH_LIMIT_MS): Promise<void> {
+  let finished = false;
+  const flush = (async () => {
+    if (inFlight) await inFlight;
+    await runCycle();
+    finished = true;
+  })();
+  let limitTimer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    limitTimer = setTimeout(resolve, limitMs);
+  });
+  await Promise.race([flush, limit]);
+  clearTimeout(limitTimer);
+  if (!finished) abandonRunningCycle();
+}
