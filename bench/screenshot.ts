@@ -7,7 +7,12 @@ import { createFakePlatform } from '../src/main/platform/fake';
 import { installPlatform } from '../src/main/platform';
 import { createLocalCapture } from '../src/main/platform/local/capture';
 import { createLocalScreen } from '../src/main/platform/local/screen';
-import { blurred, JPEG_QUALITY, screensOf, thumbnailBox } from '../src/main/engine/sensing/screenshot';
+import {
+  blurred,
+  JPEG_QUALITY,
+  screensOf,
+  thumbnailBox,
+} from '../src/main/engine/sensing/screenshot';
 import { startDisplay } from '../test/support/display';
 
 const RUNS = Number(process.argv[2] ?? 15);

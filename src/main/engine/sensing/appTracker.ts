@@ -4,7 +4,12 @@ import { noteForeground } from './callDetection';
 import { noteJigglerWindow } from '../integrity/jigglerScan';
 import { noteFrontWindow } from '../integrity/lookAlike';
 import { getPermissionStatus } from '../permissions';
-import { platform, type FrontWindowInfo, type FrontWindowQuery, type WindowRect } from '../../platform';
+import {
+  platform,
+  type FrontWindowInfo,
+  type FrontWindowQuery,
+  type WindowRect,
+} from '../../platform';
 import { trackApps, trackUrls } from '../policy';
 import { flushUsage } from '../storage';
 import { OSASCRIPT_PATH, powershellPath } from '../../system/systemTools';
