@@ -21,7 +21,7 @@ async function startServer(): Promise<{
 }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'orgServerChild.ts')],
+    ['--import', 'tsx', join(import.meta.dirname, 'support', 'orgServerChild.ts')],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -1,5 +1,6 @@
-// Runs every benchmark under bench/ (or the ones named: `npm run bench -- activity`), each in
-// a process of its own, one after the other. Benchmarks print their own figures.
+// Runs every benchmark in bench/ (or the ones named: `npm run bench -- activity`), each in
+// a process of its own, one after the other. Benchmarks print their own figures; the
+// helpers they start (bench/support/) are not benchmarks and are never run here.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';

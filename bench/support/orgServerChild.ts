@@ -1,6 +1,6 @@
 // Runs org-server in its own process for the sync benchmark, so that the server's work is
 // not counted as the core's. Prints one JSON line with the API address and a token.
-import { startOrgServer } from '../org-server/server';
+import { startOrgServer } from '../../org-server/server';
 
 const server = await startOrgServer({ timeZone: 'Asia/Kolkata' });
 server.state.sendPolicy = false;
