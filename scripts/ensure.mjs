@@ -21,6 +21,7 @@ const DEBIAN_PACKAGES = [
   ['chromium', 'chromium'],
 ];
 
+/** @param {string} name */
 function hasCommand(name) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
 }
@@ -47,6 +48,7 @@ export function ensureDebianPackages() {
   return true;
 }
 
+/** @param {string} name a command installed under node_modules/.bin */
 export function bin(name) {
   return join(ROOT, 'node_modules', '.bin', name);
 }

@@ -1,4 +1,4 @@
-// The whole suite: typecheck, lint, then vitest (every project) with a JSON report
+// The whole suite: typecheck, lint, format check, then vitest (every project) with a JSON report
 // that .ci/run reads for its closing line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -8,6 +8,11 @@ import { ROOT, bin, ensureDebianPackages, ensureNodeModules } from './ensure.mjs
 ensureNodeModules();
 if (!ensureDebianPackages()) process.exit(1);
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function run(label, cmd, args) {
   console.log(`[test] ${label}`);
   const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
@@ -19,6 +24,7 @@ function run(label, cmd, args) {
 
 run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+run('format', bin('prettier'), ['--check', '.']);
 
 const reportDir = join(ROOT, '.reports');
 rmSync(reportDir, { recursive: true, force: true });
