@@ -1,7 +1,9 @@
-// Brings a fresh clone to a runnable state: npm packages from the lockfile, and the
-// Debian packages the desktop and browser tests drive. Shared by `npm start` and `npm test`.
+// Brings a checkout to a runnable state: npm packages from the lockfile (again whenever it
+// changed since the last install), and the Debian packages the desktop and browser tests
+// drive. Shared by `npm start` and `npm test`.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,10 +28,84 @@ function hasCommand(name) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
 }
 
+const LOCKFILE = join(ROOT, 'package-lock.json');
+// The lockfile's hash at the last install that finished; npm ci removes it with the rest.
+const INSTALL_STAMP = join(ROOT, 'node_modules', '.installed-lockfile.sha256');
+
+// Electron is installed only for its typings (its binary cannot be fetched here, and its
+// install script never runs); it and its download helpers ask for a newer Node than this
+// project needs, so their engine warnings say nothing about this project.
+const TYPINGS_ONLY = /^(electron|@electron\/[^@]+|@electron-internal\/[^@]+)@/;
+
+function lockfileHash() {
+  return createHash('sha256').update(readFileSync(LOCKFILE)).digest('hex');
+}
+
+function installedHash() {
+  try {
+    return readFileSync(INSTALL_STAMP, 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * npm's warnings without the engine warnings of the typings-only packages. npm prints each
+ * engine warning as a block of lines, from "Unsupported engine {" to "}".
+ * @param {string} output
+ */
+export function withoutTypingsEngineWarnings(output) {
+  const kept = [];
+  /** @type {string[] | null} */
+  let block = null;
+  let quiet = false;
+  for (const line of output.split('\n')) {
+    const engine = /^npm warn EBADENGINE\b(.*)$/i.exec(line);
+    if (engine && /Unsupported engine \{\s*$/.test(engine[1])) {
+      block = [line];
+      quiet = false;
+      continue;
+    }
+    if (block && engine) {
+      block.push(line);
+      const pkg = /package: '([^']+)'/.exec(engine[1]);
+      if (pkg && TYPINGS_ONLY.test(pkg[1])) quiet = true;
+      if (/^\s*\}\s*$/.test(engine[1])) {
+        if (!quiet) kept.push(...block);
+        block = null;
+      }
+      continue;
+    }
+    if (block) {
+      if (!quiet) kept.push(...block);
+      block = null;
+    }
+    kept.push(line);
+  }
+  if (block && !quiet) kept.push(...block);
+  return kept.join('\n');
+}
+
+/** Installs the npm packages from the lockfile unless the last finished install used this one. */
 export function ensureNodeModules() {
-  if (existsSync(join(ROOT, 'node_modules', '.package-lock.json'))) return;
-  console.log('[setup] installing npm packages (npm ci)');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  const wanted = lockfileHash();
+  const present = existsSync(join(ROOT, 'node_modules', '.package-lock.json'));
+  if (present && installedHash() === wanted) return;
+  console.log(
+    present
+      ? '[setup] package-lock.json differs from the last install: reinstalling (npm ci)'
+      : '[setup] installing npm packages (npm ci)',
+  );
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
+  const warnings = withoutTypingsEngineWarnings(r.stderr ?? '');
+  if (warnings.trim() !== '')
+    process.stderr.write(warnings.endsWith('\n') ? warnings : `${warnings}\n`);
+  if (r.status !== 0) throw new Error(`npm ci failed (${r.error?.message ?? `exit ${r.status}`})`);
+  writeFileSync(INSTALL_STAMP, `${wanted}\n`);
 }
 
 /** Installs missing Debian packages when running as root; otherwise names them. */
