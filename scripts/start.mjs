@@ -3,5 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { ROOT, bin, ensureNodeModules } from './ensure.mjs';
 
 ensureNodeModules();
-const r = spawnSync(bin('tsx'), ['scripts/start.ts'], { cwd: ROOT, stdio: 'inherit' });
+const r = spawnSync(bin('tsx'), ['scripts/start.ts', ...process.argv.slice(2)], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
 process.exit(r.status ?? 0);

@@ -1,11 +1,24 @@
 // Starts what exists of the app on this machine and says what it started: the local
-// organization server, unless TRACKER_API names another server.
+// organization server, unless TRACKER_API names another server. `npm start -- --port N`
+// picks another port; 0 lets the system choose a free one (the lines below name it).
 import { HEALTH_NAME, startOrgServer } from '../org-server';
-import { DEV_SERVER_ORIGIN, DEV_SERVER_PORT } from '../src/main/sync/addresses';
+import { DEV_SERVER_PORT } from '../src/main/sync/addresses';
 
-async function alreadyRunning(): Promise<boolean> {
+/** The port asked for with `--port N` or `--port=N`, the usual one without; null when invalid. */
+function requestedPort(args: string[]): number | null {
+  let text: string | undefined;
+  for (let at = 0; at < args.length; at += 1) {
+    if (args[at] === '--port') text = args[at + 1] ?? '';
+    else if (args[at].startsWith('--port=')) text = args[at].slice('--port='.length);
+  }
+  if (text === undefined) return DEV_SERVER_PORT;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  return port >= 0 && port <= 65535 ? port : null;
+}
+
+async function alreadyRunning(origin: string): Promise<boolean> {
   try {
-    const res = await fetch(`${DEV_SERVER_ORIGIN}/healthz`, { signal: AbortSignal.timeout(2000) });
+    const res = await fetch(`${origin}/healthz`, { signal: AbortSignal.timeout(2000) });
     const body = (await res.json()) as { name?: unknown };
     return body.name === HEALTH_NAME;
   } catch {
@@ -21,18 +34,22 @@ async function main(): Promise<void> {
     console.log('Worvane: the desktop shell is not built yet; nothing else was started.');
     return;
   }
+  const port = requestedPort(process.argv.slice(2));
+  if (port === null) {
+    console.log('Worvane: --port takes a number from 0 to 65535; nothing was started.');
+    return;
+  }
+  const origin = `http://127.0.0.1:${port}`;
   let server;
   try {
-    server = await startOrgServer({ port: DEV_SERVER_PORT });
+    server = await startOrgServer({ port });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE' && (await alreadyRunning())) {
-      console.log(
-        `Worvane: the local organization server is already running at ${DEV_SERVER_ORIGIN}.`,
-      );
+    if (code === 'EADDRINUSE' && (await alreadyRunning(origin))) {
+      console.log(`Worvane: the local organization server is already running at ${origin}.`);
     } else {
       console.log(
-        `Worvane: could not start the local organization server on port ${DEV_SERVER_PORT} ` +
+        `Worvane: could not start the local organization server on port ${port} ` +
           `(${code ?? (err as Error).message}); nothing was started.`,
       );
     }

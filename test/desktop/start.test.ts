@@ -1,5 +1,6 @@
-// `npm start` with nothing else running brings up the local organization server, and its
-// device-approval and portal pages load in a real browser.
+// `npm start` brings up the local organization server, and its device-approval and portal
+// pages load in a real browser. On a port the system picks, so a developer's own
+// `npm start` can run beside the suite.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -15,13 +16,13 @@ function startApp(): Promise<string> {
   const env = { ...process.env };
   delete env.TRACKER_API;
   delete env.TRACKER_WEB;
-  child = spawn('node', ['scripts/start.mjs'], { cwd: ROOT, env, detached: true });
+  child = spawn('node', ['scripts/start.mjs', '--port', '0'], { cwd: ROOT, env, detached: true });
   let out = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start-up line: ${out}`)), 30_000);
     child!.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (/started the local organization server|already running/.test(out)) {
+      if (/portal: +http:\/\/127\.0\.0\.1:\d+\/ /.test(out)) {
         clearTimeout(timer);
         resolve(out);
       }
@@ -43,11 +44,15 @@ function dumpDom(url: string): Promise<string> {
 describe('npm start', () => {
   it('starts the organization server on loopback and says so', async () => {
     const out = await startApp();
-    expect(out).toMatch(/http:\/\/127\.0\.0\.1:4870/);
-    const approval = await dumpDom('http://127.0.0.1:4870/device?code=ABCD-2345');
+    expect(out).toContain('started the local organization server');
+    const origin = /portal: +(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
+    expect(origin).toBeDefined();
+    expect(origin).not.toBe('http://127.0.0.1:0');
+    expect(out).toContain(`device API:    ${origin}/api/v1/worvane/device`);
+    const approval = await dumpDom(`${origin}/device?code=ABCD-2345`);
     expect(approval).toContain('ABCD-2345');
     expect(approval).toMatch(/<button[^>]*>Approve as /);
-    const portal = await dumpDom('http://127.0.0.1:4870/');
+    const portal = await dumpDom(`${origin}/`);
     expect(portal).toContain('What this local organization server has received');
   });
 });
