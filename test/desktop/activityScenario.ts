@@ -43,10 +43,15 @@ function advance(ms: number): void {
 const realSleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const xdotool = (...args: string[]) => execFileSync('xdotool', args, { timeout: 5000 });
 
+// A second with input waits for the input to arrive; one without waits only long enough
+// for anything still on its way (a late hook event, a background idle reading) to land.
+const INPUT_ARRIVAL_MS = 120;
+const QUIET_SECOND_MS = 10;
+
 /** One sampler second: the input first, a moment for it to arrive, then the tick. */
 async function second(input?: () => void): Promise<void> {
   input?.();
-  await realSleep(120);
+  await realSleep(input ? INPUT_ARRIVAL_MS : QUIET_SECOND_MS);
   advance(1000);
 }
 

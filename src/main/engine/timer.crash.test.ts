@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { StoredSession } from '../../bridge/types';
+import { CHECKPOINT_SEC } from './timer';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/timer.crashChild.ts', import.meta.url));
-const KILL_AFTER_MS = 20_000;
+// The kill comes this long after the checkpoint the test waits for, so the next launch
+// shows it stores that checkpoint's time and not the session's first record.
+const KILL_AFTER_CHECKPOINT_MS = 1000;
 
 function launchChild(mode: 'track' | 'recover', userData: string) {
   // No display: the child must not reach for a desktop it does not have.
@@ -22,6 +25,18 @@ function launchChild(mode: 'track' | 'recover', userData: string) {
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   return { child, out: () => stdout, err: () => stderr };
+}
+
+/** The seconds in the open session's checkpoint file, or -1 while there is none. */
+function checkpointedSec(userData: string): number {
+  try {
+    const record = JSON.parse(readFileSync(join(userData, 'open-session.json'), 'utf8')) as {
+      durationSec?: unknown;
+    };
+    return typeof record.durationSec === 'number' ? record.durationSec : -1;
+  } catch {
+    return -1;
+  }
 }
 
 async function waitFor(check: () => boolean, timeoutMs: number): Promise<void> {
@@ -41,7 +56,9 @@ describe('a tracker killed mid-session', () => {
     });
     const startedAt = /tracking (\S+)/.exec(tracker.out())![1]!;
     const trackingSince = Date.now();
-    await new Promise((r) => setTimeout(r, KILL_AFTER_MS));
+    await waitFor(() => checkpointedSec(userData) >= CHECKPOINT_SEC, (CHECKPOINT_SEC + 10) * 1000);
+    const checkpointSec = checkpointedSec(userData);
+    await new Promise((r) => setTimeout(r, KILL_AFTER_CHECKPOINT_MS));
     tracker.child.kill('SIGKILL');
     await once(tracker.child, 'exit');
     const trackedSec = (Date.now() - trackingSince) / 1000;
@@ -60,8 +77,8 @@ describe('a tracker killed mid-session', () => {
     expect(stored).toHaveLength(1);
     const session = stored[0]!;
     expect(session).toMatchObject({ project: 'Crash test', startedAt });
-    expect(session.durationSec).toBeGreaterThan(0);
-    expect(trackedSec - session.durationSec).toBeLessThanOrEqual(15 + 1);
+    expect(session.durationSec).toBe(checkpointSec);
+    expect(trackedSec - session.durationSec).toBeLessThanOrEqual(CHECKPOINT_SEC + 1);
     expect(Date.parse(session.endedAt) - Date.parse(startedAt)).toBe(session.durationSec * 1000);
     expect(next.err()).toContain(
       `[timer] recovered an unfinished session: ${session.durationSec}s from ${startedAt}`,
