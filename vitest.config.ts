@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// One runner, several projects: the core in node, the desktop adapters under the X
-// display that scripts/test.mjs brings up. Later projects (pages, e2e) join this list.
+// One runner, several projects: the core in node; the desktop adapters one file at a time,
+// each file that needs a display starting a private Xvfb (test/support/display.ts). Later
+// projects (pages, e2e) join this list.
 export default defineConfig({
   test: {
     projects: [
