@@ -878,3 +878,19 @@ describe('notes', () => {
     });
   });
 });
+
+describe('a note cut at the length limit', () => {
+  const EMOJI = '\u{1F600}'; // two UTF-16 code units
+  it.each([
+    ['an emoji across the limit loses the whole emoji', `${'a'.repeat(1999)}${EMOJI}b`, 1999],
+    ['an emoji ending at the limit stays whole', `${'a'.repeat(1998)}${EMOJI}b`, 2000],
+    ['a note of exactly 2000 units stays whole', `${'a'.repeat(1998)}${EMOJI}`, 2000],
+  ])('%s', (_case, text, units) => {
+    timer.start('Design');
+    expect(timer.addSessionNote(text)).toBe(true);
+    const [stored] = readCheckpoint()!.notes!.map((n) => n.text);
+    expect(stored).toBe(text.slice(0, units));
+    // No half of a surrogate pair at the end.
+    expect(stored).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+});

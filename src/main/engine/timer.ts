@@ -461,7 +461,12 @@ export function addSessionNote(text: string, startedAt?: string | null): boolean
   if (state.status === 'stopped' || !state.startedAt) return false;
   if (startedAt != null && startedAt !== state.startedAt) return false;
   if (typeof text !== 'string') return false;
-  const body = text.trim().slice(0, NOTE_MAX_LENGTH);
+  const trimmed = text.trim();
+  // A cut between the two halves of a surrogate pair (an emoji, say) would store half a
+  // character: cut one unit earlier then.
+  const halfPair =
+    trimmed.length > NOTE_MAX_LENGTH && /[\uD800-\uDBFF]/.test(trimmed[NOTE_MAX_LENGTH - 1]);
+  const body = trimmed.slice(0, halfPair ? NOTE_MAX_LENGTH - 1 : NOTE_MAX_LENGTH);
   if (body === '') return false;
   pendingNotes.push({ id: randomUUID(), text: body, writtenAt: new Date().toISOString() });
   checkpoint();
