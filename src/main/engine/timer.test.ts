@@ -748,7 +748,7 @@ describe('idle spans', () => {
     timer.discardIdle(60, first);
     expect(timer.getState().elapsedSec).toBe(450);
     expect(seen.discards).toEqual([
-      [first, 60.4],
+      [first, 60],
       [second, 30],
       [first, 60],
     ]);
@@ -892,5 +892,21 @@ describe('a note cut at the length limit', () => {
     expect(stored).toBe(text.slice(0, units));
     // No half of a surrogate pair at the end.
     expect(stored).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+});
+
+describe('idle spans queued in whole seconds', () => {
+  it.each([
+    [12.6, 13],
+    [60.4, 60],
+  ])('discard and keep of %s s both queue %i s', (seconds, whole) => {
+    timer.start('Design');
+    vi.advanceTimersByTime(600_000);
+    const since = isoAgo(300);
+    timer.discardIdle(seconds, since);
+    timer.keepIdle(since, seconds);
+    expect(seen.discards).toEqual([[since, whole]]);
+    expect(seen.kept).toEqual([[since, whole, undefined]]);
+    expect(timer.getState().elapsedSec).toBe(600 - whole);
   });
 });

@@ -413,7 +413,8 @@ function dropIdleSpan(since: string, seconds: number): void {
   const steps: Array<[string, () => void]> = [
     ['remove the idle activity', () => applyIdleDiscard(since, seconds)],
     ['remove the idle screenshots', () => removeScreenshotsInSpan(since, seconds)],
-    ['queue the idle discard', () => queueIdleDiscard(since, seconds)],
+    // The queue holds whole seconds, as the kept-idle queue does.
+    ['queue the idle discard', () => queueIdleDiscard(since, Math.round(seconds))],
   ];
   for (const [what, step] of steps) {
     try {
