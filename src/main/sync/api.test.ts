@@ -58,6 +58,25 @@ describe('identity headers', () => {
   });
 });
 
+describe('the channel line of the update descriptor', () => {
+  it.each([
+    ['spaces after the colon', 'beta', 'channel:    beta\n'],
+    ['a line ending in CR LF', 'beta', "url: x\r\nchannel: 'beta'\r\n"],
+    ['the last line without a line end', 'beta', 'url: x\nchannel: beta'],
+    ['a tab after the colon', 'latest', 'channel:\tbeta\n'],
+    ['trailing spaces', 'latest', 'channel: beta  \n'],
+    ['a trailing tab', 'latest', "channel: 'beta'\t\n"],
+    ['an indented line', 'latest', '  channel: beta\n'],
+  ])('%s gives %s', async (_name, expected, descriptor) => {
+    const { api, fake } = await load({ app: { packaged: true } });
+    const resources = join(fake.state.app.appDataPath, 'resources');
+    mkdirSync(resources, { recursive: true });
+    fake.state.nativeModules.resourcesFolder = resources;
+    writeFileSync(join(resources, 'app-update.yml'), descriptor);
+    expect(api.identityHeaders()['x-worvane-app-channel']).toBe(expected);
+  });
+});
+
 describe('addresses', () => {
   it('send every endpoint, the sign-in too, to TRACKER_API', async () => {
     const { api, fake } = await load();

@@ -31,7 +31,8 @@ export const FETCH_TIMEOUT_MS = 20_000;
 export const LOG_BODY_CHARS = 400;
 
 const DAY_FOLDER = /^\d{4}-\d{2}-\d{2}$/;
-const BETA_CHANNEL_LINE = /^channel:[ \t]*(beta|'beta'|"beta")[ \t]*\r?$/m;
+// "channel:", optional spaces, beta (optionally quoted), and nothing else on the line.
+const BETA_CHANNEL_LINE = /^channel: *(beta|'beta'|"beta")\r?$/m;
 
 let identity: Record<string, string> | null = null;
 
