@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createRawServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createServer as createTlsServer } from 'node:tls';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { signInOnFake, useTestOrgServer, type OrgServer } from '../../../test/support/orgServer';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
@@ -225,13 +226,17 @@ describe('the sync side’s files', () => {
   });
 });
 
-/** A bare TCP server that records each request's raw bytes and answers from `reply`. */
+/**
+ * A bare TCP server (TLS with `tls` given) that records each request's raw bytes and
+ * answers from `reply`.
+ */
 async function rawServer(
   reply: (head: string, socket: Socket) => void,
+  tls?: { key: Buffer; cert: Buffer },
 ): Promise<{ url: string; requests: string[]; close: () => void }> {
   const requests: string[] = [];
   const sockets = new Set<Socket>();
-  const server = createRawServer((socket) => {
+  const onConnection = (socket: Socket): void => {
     sockets.add(socket);
     let buffered = Buffer.alloc(0);
     socket.on('data', (chunk: Buffer) => {
@@ -245,11 +250,12 @@ async function rawServer(
       buffered = buffered.subarray(end + 4 + length);
       reply(head, socket);
     });
-  });
+  };
+  const server = tls ? createTlsServer(tls, onConnection) : createRawServer(onConnection);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
     close: () => {
       for (const socket of sockets) socket.destroy();
@@ -340,6 +346,47 @@ describe('posting finished bytes', () => {
         api.postBytes(`${raw.url}/screenshots`, headers, Buffer.from('a'), 50),
       ).rejects.toThrow(message);
     } finally {
+      raw.close();
+    }
+  });
+});
+
+describe('posting finished bytes over https', () => {
+  // A self-signed certificate for 127.0.0.1, for this test only.
+  const TLS_FIXTURES = join(__dirname, '../../../test/fixtures/tls');
+  const tls = {
+    key: readFileSync(join(TLS_FIXTURES, 'loopback.key')),
+    cert: readFileSync(join(TLS_FIXTURES, 'loopback.crt')),
+  };
+
+  it('sends the very request fetch sends over https, and reads a brotli reply the same way', async () => {
+    const { api } = await load();
+    const raw = await rawServer(
+      (_head, socket) =>
+        answer(socket, '200 OK', ['content-encoding: br'], brotliCompressSync('taken')),
+      tls,
+    );
+    const trusted = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    // The certificate is its own issuer; Node warns once that checks are off.
+    vi.spyOn(process, 'emitWarning').mockImplementation(() => {});
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    try {
+      const headers = { authorization: 'Bearer t', 'content-type': 'a/b' };
+      const body = Buffer.from('form bytes');
+      const viaFetch = await api.fetchT(`${raw.url}/screenshots`, {
+        method: 'POST',
+        headers,
+        body,
+      });
+      const viaPost = await api.postBytes(`${raw.url}/screenshots`, headers, body);
+      expect(raw.requests).toHaveLength(2);
+      expect(raw.requests[1]).toBe(raw.requests[0]);
+      expect(raw.requests[0]).toMatch(/\r\naccept-encoding: br, gzip, deflate\r\n/);
+      expect([viaPost.status, await viaPost.text()]).toEqual([200, await viaFetch.text()]);
+    } finally {
+      if (trusted === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      else process.env.NODE_TLS_REJECT_UNAUTHORIZED = trusted;
+      vi.restoreAllMocks();
       raw.close();
     }
   });

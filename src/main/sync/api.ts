@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
-import { gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { writeJsonAtomic as writeJsonFileAtomic } from '../util/atomicFile';
 import { platform } from '../platform';
 import { API_URL } from './addresses';
@@ -103,14 +103,17 @@ export async function fetchT(
 }
 
 // The headers fetch adds after the caller's, in its order: a request made by `postBytes`
-// looks to the server exactly like the same request made through fetch.
-const FETCH_ADDED_HEADERS: [string, string][] = [
-  ['accept', '*/*'],
-  ['accept-language', '*'],
-  ['sec-fetch-mode', 'cors'],
-  ['user-agent', 'node'],
-  ['accept-encoding', 'gzip, deflate'],
-];
+// looks to the server exactly like the same request made through fetch, which asks for
+// brotli too over https.
+function fetchAddedHeaders(secure: boolean): [string, string][] {
+  return [
+    ['accept', '*/*'],
+    ['accept-language', '*'],
+    ['sec-fetch-mode', 'cors'],
+    ['user-agent', 'node'],
+    ['accept-encoding', secure ? 'br, gzip, deflate' : 'gzip, deflate'],
+  ];
+}
 
 // Connections kept open between the requests of a cycle; idle ones do not hold the
 // process open.
@@ -124,6 +127,7 @@ function decodedBody(res: IncomingMessage, raw: Buffer): Buffer {
   try {
     if (encoding === 'gzip' || encoding === 'x-gzip') return gunzipSync(raw);
     if (encoding === 'deflate') return inflateSync(raw);
+    if (encoding === 'br') return brotliDecompressSync(raw);
   } catch {
     return Buffer.alloc(0);
   }
@@ -157,7 +161,7 @@ export function postBytes(
     ['host', target.host],
     ['connection', 'keep-alive'],
     ...given,
-    ...FETCH_ADDED_HEADERS.filter(([name]) => !named.has(name)),
+    ...fetchAddedHeaders(secure).filter(([name]) => !named.has(name)),
     ['content-length', String(body.byteLength)],
   ];
   return new Promise<Response>((resolve, reject) => {
