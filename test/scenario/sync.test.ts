@@ -564,14 +564,19 @@ describe('lockout', () => {
     expect(w.routes()).toEqual(['POST /ingest/batch']);
   });
 
-  it('locks out on a 403 from the settings pull and stores nothing from it', async () => {
+  it('locks out on a 403 from the settings pull, stores nothing from it and re-arms the timer', async () => {
     w.server.script('GET /settings', { status: 403, json: { syncIntervalSec: 30 } });
     const setIntervalSpy = vi.spyOn(globalThis, 'setInterval');
     await w.sync.runCycle();
-    expect(setIntervalSpy).not.toHaveBeenCalled();
+    expect(setIntervalSpy.mock.calls.map((call) => call[1])).toEqual([60_000]);
     expect(w.lockouts).toBe(1);
     expect(w.auth.isLockedOut()).toBe(true);
     expect(existsSync(join(w.userData, 'settings.json'))).toBe(false);
+
+    // The timer's next cycle finds nobody signed in and sends nothing.
+    const sent = w.routes().length;
+    await w.sync.runCycle();
+    expect(w.routes()).toHaveLength(sent);
   });
 
   it('keeps and publishes nothing from watcher reads that outlive the lockout', async () => {

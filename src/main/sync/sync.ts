@@ -276,7 +276,9 @@ async function runOnce(): Promise<void> {
   pruneOldLocalDays(settled);
 
   await Promise.all([pullSettings(token), pollWatchers()]);
-  ensureGeneration(since);
+  // A lockout by the settings pull still re-arms: the next cycles find nobody signed in
+  // and send nothing. Any other sign-out meanwhile ends the cycle here.
+  if (!isLockedOut()) ensureGeneration(since);
   arm();
 }
 
