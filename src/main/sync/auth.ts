@@ -20,6 +20,8 @@ export const SIGN_IN_NOT_SAVED = 'Could not save the sign-in. Please try again.'
 // Used when the server's start reply gives no usable pause or lifetime.
 const DEFAULT_POLL_INTERVAL_SEC = 5;
 const DEFAULT_SIGN_IN_EXPIRES_SEC = 600;
+/** The longest delay a timer keeps; a longer one fires at once, which would poll without pause. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /** What the user-data folder holds of the account; the sign-out wipe removes them. */
 const ACCOUNT_FILES = [
@@ -246,7 +248,10 @@ interface Attempt {
 
 function schedulePoll(attempt: Attempt): void {
   if (attempt.generation !== generation) return;
-  pollTimer = setTimeout(() => void pollOnce(attempt), attempt.intervalMs);
+  pollTimer = setTimeout(
+    () => void pollOnce(attempt),
+    Math.min(attempt.intervalMs, MAX_TIMER_DELAY_MS),
+  );
 }
 
 async function pollOnce(attempt: Attempt): Promise<void> {

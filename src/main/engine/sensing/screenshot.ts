@@ -113,13 +113,19 @@ function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-/** Shots per window: the stored policy's rate, else the server settings' rate. */
+/** No window holds more shots than it has seconds: one timer each, whatever the server asks. */
+export const MAX_SHOTS_PER_WINDOW = WINDOW_MS / 1000;
+
+/**
+ * Shots per window: the stored policy's rate, else the server settings' rate. Both come from
+ * the server, so a rate above what a window can hold counts as that bound.
+ */
 function shotsPerWindow(): number {
   const rate =
     getPolicy() !== null
       ? finiteOr(screenshotsPerTenMin(), 0)
       : finiteOr(getSettings().screenshotsPer10Min, 1);
-  return Math.max(0, Math.round(rate));
+  return Math.min(MAX_SHOTS_PER_WINDOW, Math.max(0, Math.round(rate)));
 }
 
 /** How many shots the rest of the window still owes. */
