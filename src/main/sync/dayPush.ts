@@ -29,6 +29,7 @@ import {
   writeJsonAtomic,
 } from './api';
 import { lockOut } from './auth';
+import { createLogger } from '../util/logger';
 import { recordServerTime } from './clockSkew';
 import { mergeWindows } from '../engine/integrity/inputShape';
 import { networkSignature } from './networkSignature';
@@ -51,6 +52,7 @@ export interface DayBatch {
 }
 
 const UPLOADED_FILE = 'synced-screenshots.json';
+const log = createLogger('sync');
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 const JPEG_NAME = /\.jpe?g$/i;
 
@@ -235,9 +237,18 @@ export function uploadedSet(): Set<string> {
   );
 }
 
+/**
+ * Writes the uploaded list whole. A failure is logged, never raised: the uploads themselves
+ * went through, and a list that names too few ids only makes the server see a re-send, which
+ * its upsert by id makes harmless.
+ */
 export function persistUploaded(ids: Set<string>): void {
   uploadedText = null;
-  writeJsonAtomic(join(userData(), UPLOADED_FILE), [...ids]);
+  try {
+    writeJsonAtomic(join(userData(), UPLOADED_FILE), [...ids]);
+  } catch (err) {
+    log.warn('the uploaded-screenshot list could not be written', err);
+  }
 }
 
 // The list's JSON text as last written for one set, kept as bytes without the closing
@@ -287,11 +298,17 @@ export function recordUploaded(ids: Set<string>, id: string): void {
   const file = join(userData(), UPLOADED_FILE);
   const bytes = text.bytes.subarray(0, text.length + 1);
   try {
-    writeFileAtomic(file, bytes);
+    try {
+      writeFileAtomic(file, bytes);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      mkdirSync(userData(), { recursive: true });
+      writeFileAtomic(file, bytes);
+    }
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    mkdirSync(userData(), { recursive: true });
-    writeFileAtomic(file, bytes);
+    // The upload went through; the day goes on (see `persistUploaded`).
+    log.warn('the uploaded-screenshot list could not be written', err);
+    return;
   }
   uploadedText = text;
 }
