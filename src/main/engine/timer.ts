@@ -490,26 +490,45 @@ function alreadyStored(id: string, startedAt: string): boolean {
   );
 }
 
+/**
+ * The most a recovered session can have run: from its start to the checkpoint's save, or to
+ * now when no save time is readable (or it lies ahead of now).
+ */
+function recoverableSec(startMs: number, savedAt: unknown): number {
+  const nowMs = Date.now();
+  const savedMs = validInstantMs(savedAt);
+  const untilMs = savedMs !== null ? Math.min(savedMs, nowMs) : nowMs;
+  return Math.max(0, Math.floor((untilMs - startMs) / 1000));
+}
+
 /** Turns a checkpoint left by a crash into a stored session; the timer stays stopped. */
 export function recoverOpenSession(): void {
   const found = readOpenSession() as Record<string, unknown> | null;
   const startedAt = found?.startedAt;
-  const durationSec = found?.durationSec;
+  const storedSec = found?.durationSec;
   const startMs = validInstantMs(startedAt);
   // A duration so large that the end is no date at all would otherwise throw at every launch.
-  const endMs =
-    startMs !== null && typeof durationSec === 'number' ? startMs + durationSec * 1000 : NaN;
+  const storedEndMs =
+    startMs !== null && typeof storedSec === 'number' ? startMs + storedSec * 1000 : NaN;
   if (
     !found ||
     startMs === null ||
-    typeof durationSec !== 'number' ||
-    !Number.isFinite(durationSec) ||
-    durationSec <= 0 ||
-    Number.isNaN(new Date(endMs).getTime())
+    typeof storedSec !== 'number' ||
+    !Number.isFinite(storedSec) ||
+    storedSec <= 0 ||
+    Number.isNaN(new Date(storedEndMs).getTime())
   ) {
     clearOpenSession();
     return;
   }
+  // The checkpoint is only as good as its file: a session cannot have run longer than the
+  // time until its checkpoint was saved, however many seconds the file claims.
+  const durationSec = Math.min(storedSec, recoverableSec(startMs, found.savedAt));
+  if (durationSec <= 0) {
+    clearOpenSession();
+    return;
+  }
+  const endMs = startMs + durationSec * 1000;
   const start = startedAt as string;
   const id = typeof found.id === 'string' && found.id !== '' ? found.id : `session-${start}`;
   // A crash between storing a session and removing its checkpoint must not count it twice.

@@ -1,0 +1,99 @@
+// The timer against a checkpoint and stored sessions whose seconds cannot be true.
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredSession } from '../../bridge/types';
+import type { FakePlatform } from '../platform/fake';
+
+const MONDAY_9AM = Date.parse('2027-01-04T09:00:00.000Z');
+const HOUR_SEC = 3600;
+
+let fake: FakePlatform;
+let timer: typeof import('./timer');
+let policy: typeof import('./policy');
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(MONDAY_9AM);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.resetModules();
+  vi.doMock('./sensing/activity', () => ({
+    startCapture: () => ({ inputLive: true }),
+    stopCapture: () => null,
+    applyIdleDiscard: () => {},
+    onIdleDetected: () => {},
+  }));
+  vi.doMock('../sync/sync', () => ({
+    queueIdleDiscard: () => {},
+    queueKeptIdle: () => {},
+    syncNow: () => {},
+  }));
+  vi.doMock('../sync/dayPush', () => ({
+    provideLiveSession: () => {},
+    provideNoteAck: () => {},
+    resetLivePushed: () => {},
+  }));
+  vi.doMock('../shell/panelWindows', () => ({ bounce: () => {} }));
+  const { useFakePlatform } = await import('../../../test/support/platform');
+  fake = useFakePlatform();
+  policy = await import('./policy');
+  policy.savePolicy({
+    version: 1,
+    tracking: { enabled: true },
+    member: { timezone: 'UTC' },
+    workTime: { dailyLimitHours: 8, weeklyLimitHours: 40 },
+  } as never);
+  timer = await import('./timer');
+});
+
+afterEach(() => {
+  timer.stop();
+  for (const name of ['./sensing/activity', '../sync/sync', '../sync/dayPush']) vi.doUnmock(name);
+  vi.doUnmock('../shell/panelWindows');
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const dataRoot = () => join(fake.state.app.userDataPath, 'data');
+
+function sessionsOn(day: string): StoredSession[] {
+  const file = join(dataRoot(), day, 'sessions.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as StoredSession[]) : [];
+}
+
+function writeCheckpoint(value: Record<string, unknown>): void {
+  mkdirSync(fake.state.app.userDataPath, { recursive: true });
+  writeFileSync(join(fake.state.app.userDataPath, 'open-session.json'), JSON.stringify(value));
+}
+
+describe('recovering a checkpoint whose seconds outrun its save', () => {
+  const start = '2027-01-04T08:00:00.000Z';
+  it.each([
+    ['a billion seconds, saved 45 s in', 45, 1e9, '2027-01-04T08:00:45.000Z'],
+    ['two hours, saved 10 minutes in', 600, 7200, '2027-01-04T08:10:00.000Z'],
+    ['a billion seconds, no save time', HOUR_SEC, 1e9, undefined],
+    ['a billion seconds, a save time that is no instant', HOUR_SEC, 1e9, 'soon'],
+    ['a billion seconds, saved a year ahead', HOUR_SEC, 1e9, '2028-01-04T08:00:00.000Z'],
+    ['40 s, saved 45 s in', 40, 40, '2027-01-04T08:00:45.000Z'],
+  ])('%s recovers %d s', (_name, expectedSec, durationSec, savedAt) => {
+    writeCheckpoint({ id: 'abc', project: 'Design', startedAt: start, durationSec, savedAt });
+    timer.recoverOpenSession();
+    const [stored] = sessionsOn('2027-01-04');
+    expect(stored).toMatchObject({ id: 'abc', durationSec: expectedSec });
+    expect(Date.parse(stored!.endedAt!) - Date.parse(start)).toBe(expectedSec * 1000);
+    // Nothing is filed under a day that has not come yet.
+    expect(readdirSync(dataRoot())).toEqual(['2027-01-04']);
+  });
+
+  it('stores nothing for a checkpoint saved before its own start', () => {
+    writeCheckpoint({
+      id: 'abc',
+      startedAt: start,
+      durationSec: 600,
+      savedAt: '2027-01-04T07:00:00.000Z',
+    });
+    timer.recoverOpenSession();
+    expect(sessionsOn('2027-01-04')).toEqual([]);
+    expect(existsSync(join(fake.state.app.userDataPath, 'open-session.json'))).toBe(false);
+  });
+});
