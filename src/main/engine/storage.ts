@@ -108,6 +108,24 @@ function secondsOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** The longest a session without a readable end can count for. */
+const UNENDED_MAX_SEC = 24 * 60 * 60;
+
+/**
+ * A stored session's seconds as the day and week totals count them: held within 0 and the
+ * span from its start to its end (24 hours when no end is readable), so one absurd record
+ * cannot block tracking for the day or the week.
+ */
+function countedSeconds(session: StoredSession): number {
+  const startMs = Date.parse(String(session.startedAt));
+  const endMs = Date.parse(String(session.endedAt));
+  const spanSec =
+    Number.isFinite(startMs) && Number.isFinite(endMs)
+      ? Math.max(0, Math.ceil((endMs - startMs) / 1000))
+      : UNENDED_MAX_SEC;
+  return Math.min(Math.max(0, secondsOf(session.durationSec)), spanSec);
+}
+
 function sessionsOf(day: string): StoredSession[] {
   return readList(join(dayPath(day), SESSIONS_FILE)).filter(isRecord) as unknown as StoredSession[];
 }
@@ -116,7 +134,7 @@ function sumTracked(day: string, excludeId: string | null | undefined): number {
   let total = 0;
   for (const session of sessionsOf(day)) {
     if (excludeId != null && session.id === excludeId) continue;
-    total += secondsOf(session.durationSec);
+    total += countedSeconds(session);
   }
   return total;
 }

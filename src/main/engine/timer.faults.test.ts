@@ -11,6 +11,7 @@ const HOUR_SEC = 3600;
 let fake: FakePlatform;
 let timer: typeof import('./timer');
 let policy: typeof import('./policy');
+let storage: typeof import('./storage');
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -43,6 +44,7 @@ beforeEach(async () => {
     member: { timezone: 'UTC' },
     workTime: { dailyLimitHours: 8, weeklyLimitHours: 40 },
   } as never);
+  storage = await import('./storage');
   timer = await import('./timer');
 });
 
@@ -95,5 +97,43 @@ describe('recovering a checkpoint whose seconds outrun its save', () => {
     timer.recoverOpenSession();
     expect(sessionsOn('2027-01-04')).toEqual([]);
     expect(existsSync(join(fake.state.app.userDataPath, 'open-session.json'))).toBe(false);
+  });
+});
+
+describe('a stored session of absurd seconds', () => {
+  const earlier = { project: 'Design', startedAt: '2027-01-04T06:00:00.000Z' };
+  const oneHour = { ...earlier, endedAt: '2027-01-04T07:00:00.000Z' };
+
+  function storeSessions(...sessions: Record<string, unknown>[]): void {
+    mkdirSync(join(dataRoot(), '2027-01-04'), { recursive: true });
+    writeFileSync(join(dataRoot(), '2027-01-04', 'sessions.json'), JSON.stringify(sessions));
+  }
+
+  it.each([
+    ['a billion seconds in one hour', HOUR_SEC, { ...oneHour, durationSec: 1e9 }],
+    ['a negative duration', 0, { ...oneHour, durationSec: -5e8 }],
+    [
+      'an end before its start',
+      0,
+      { ...earlier, endedAt: '2027-01-04T05:00:00.000Z', durationSec: 9e5 },
+    ],
+    ['a billion seconds without an end', 24 * HOUR_SEC, { ...earlier, durationSec: 1e9 }],
+    [
+      'a billion seconds without a start',
+      24 * HOUR_SEC,
+      { endedAt: oneHour.endedAt, durationSec: 1e9 },
+    ],
+    ['a true half hour', 1800, { ...oneHour, durationSec: 1800 }],
+  ])('%s counts %d s toward the day and the week', (_name, counted, session) => {
+    storeSessions({ id: 'bad', ...session }, { id: 'good', ...oneHour, durationSec: 600 });
+    expect(storage.dayTrackedSeconds()).toBe(counted + 600);
+    expect(storage.weekTrackedSeconds('MON')).toBe(counted + 600);
+  });
+
+  it('in one hour leaves tracking going under an eight-hour limit', () => {
+    storeSessions({ id: 'bad', ...oneHour, durationSec: 1e9 });
+    timer.start('Design');
+    vi.advanceTimersByTime(5000);
+    expect(timer.getState()).toMatchObject({ status: 'tracking', elapsedSec: 5 });
   });
 });
