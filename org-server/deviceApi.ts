@@ -176,15 +176,28 @@ function mergedNotes(earlier: unknown, later: unknown): unknown[] {
   return [...byId.values()];
 }
 
+/**
+ * Keeps one decision per mark (its since and seconds): a client sends a decision again when
+ * the reply to it was lost, and that is the same decision, not a second one. The later send
+ * takes the earlier one's place.
+ */
+function keepDecision(decisions: unknown[], entry: Record<string, unknown>): void {
+  const index = decisions.findIndex(
+    (held) => isRecord(held) && held.since === entry.since && held.seconds === entry.seconds,
+  );
+  if (index < 0) decisions.push(entry);
+  else decisions[index] = entry;
+}
+
 function ingestIdleDiscard(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (!isRecord(req.json)) return refuse(400, 'An idle span is needed.');
-  memberData(ctx.state, req.member.id).idleDiscards.push(req.json);
+  keepDecision(memberData(ctx.state, req.member.id).idleDiscards, req.json);
   return ok();
 }
 
 function ingestKeptIdle(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (!isRecord(req.json)) return refuse(400, 'An idle span is needed.');
-  memberData(ctx.state, req.member.id).keptIdle.push(req.json);
+  keepDecision(memberData(ctx.state, req.member.id).keptIdle, req.json);
   return ok();
 }
 
