@@ -1,8 +1,9 @@
 // One tracker per computer, across every build the same user runs: each copy claims
 // `agent.lock` at load and bows out when another live tracker holds it. The lock is advisory,
 // so any file error lets the program run without it rather than stop it.
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { platform } from '../platform';
 
 /** What `agent.lock` holds, as compact JSON. */
@@ -25,6 +26,7 @@ const WRITING_GRACE_MS = 5000;
 const BOOT_TOLERANCE_MIN = 1;
 const CLAIM_TRIES = 2;
 const DEFAULT_HOLDER = 'Worvane';
+const DRAFT_SUFFIX = '.draft';
 
 let heldFile: string | null = null;
 
@@ -105,31 +107,58 @@ function isLiveHolder(record: Partial<MachineLockRecord>, ownBoot: number): bool
   return platform().process.isProcessAlive(pid);
 }
 
-/** Creates the file exclusively with the record: 'held', 'exists', or 'failed'. */
+/** The sibling a claimer writes its record to before publishing it under the lock's name. */
+function draftPathFor(path: string, pid: number): string {
+  return `${path}.${pid}-${randomBytes(4).toString('hex')}${DRAFT_SUFFIX}`;
+}
+
+/**
+ * Publishes the record under the lock's name in one step: written whole to a sibling first,
+ * then linked to the name, which fails when the name exists. A copy killed at any moment
+ * leaves either no lock file or a whole one, never an empty file that refuses relaunches.
+ * Answers 'held', 'exists', or 'failed'.
+ */
 function createLockFile(path: string, record: MachineLockRecord): 'held' | 'exists' | 'failed' {
-  let fd: number;
+  const draft = draftPathFor(path, record.pid);
   try {
-    fd = fs.openSync(path, 'wx');
+    const fd = fs.openSync(draft, 'wx', 0o600);
+    try {
+      fs.writeSync(fd, JSON.stringify(record));
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.linkSync(draft, path);
+    return 'held';
   } catch (err) {
     return errorCode(err) === 'EEXIST' ? 'exists' : 'failed';
+  } finally {
+    try {
+      fs.unlinkSync(draft);
+    } catch {
+      // Never written, or out of reach: a draft left behind is cleared once it is old.
+    }
   }
+}
+
+/** Removes drafts a copy killed before publishing left beside the lock. */
+function removeStaleDrafts(path: string): void {
+  const folder = dirname(path);
+  const prefix = `${basename(path)}.`;
+  let names: string[];
   try {
-    fs.writeSync(fd, JSON.stringify(record));
-    fs.closeSync(fd);
-    return 'held';
+    names = fs.readdirSync(folder);
   } catch {
-    // An empty or partial file would block every claim for a while; take it back.
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith(DRAFT_SUFFIX)) continue;
+    const draft = join(folder, name);
     try {
-      fs.closeSync(fd);
+      // A younger draft may be another copy's, about to be published.
+      if (Date.now() - fs.statSync(draft).mtimeMs >= WRITING_GRACE_MS) fs.unlinkSync(draft);
     } catch {
-      // Already closed or unusable: the removal below is what matters.
+      // Gone already, or out of reach.
     }
-    try {
-      fs.unlinkSync(path);
-    } catch {
-      // Left behind; the next claim finds it unreadable and, once old, replaces it.
-    }
-    return 'failed';
   }
 }
 
@@ -200,6 +229,7 @@ export function claimMachineLock(): LockHolder | null {
   } catch {
     return null;
   }
+  removeStaleDrafts(path);
   const ownBoot = bootedAt();
   const record: MachineLockRecord = {
     pid: platform().process.pid(),
