@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotRecord } from '../../../bridge/types';
 import type { FakePlatform } from '../../platform/fake';
+import { fakeDisplay } from '../../platform/fake/screen';
 
 type Screenshot = typeof import('./screenshot');
 
@@ -71,5 +72,59 @@ describe('a rate from the server', () => {
     expect(vi.getTimerCount()).toBeLessThanOrEqual(shot.MAX_SHOTS_PER_WINDOW + 1);
     vi.advanceTimersByTime(10 * MIN - 1);
     expect(fake.state.capture.requests.length).toBe(shot.MAX_SHOTS_PER_WINDOW);
+  });
+});
+
+describe('images before their record', () => {
+  beforeEach(() => {
+    policy.savePolicy({ version: 1, tracking: { enabled: true }, screenshots: { perTenMin: 10 } });
+  });
+
+  async function untilReal(check: () => boolean): Promise<void> {
+    const deadline = performance.now() + 5000;
+    while (!check() && performance.now() < deadline) await new Promise((r) => setImmediate(r));
+    expect(check()).toBe(true);
+  }
+
+  it('carry no image name until the record is written; a relaunch removes what a kill left', async () => {
+    fake.state.screen.displays = [
+      fakeDisplay('1', 0, 0, 1920, 1080),
+      fakeDisplay('2', 1920, 0, 1920, 1080),
+    ];
+    // The second display's picture never finishes encoding: the process is as good as killed
+    // with the first image on disk and no record.
+    const images = fake.image;
+    const encode = images.encodeJpeg.bind(images);
+    let calls = 0;
+    vi.spyOn(images, 'encodeJpeg').mockImplementation((image, quality) =>
+      ++calls === 1 ? encode(image, quality) : new Promise(() => {}),
+    );
+    shot.startScreenshots();
+    void shot.capture();
+    await untilReal(() => imageFiles().length === 1);
+    expect(imageFiles()).toEqual([expect.stringMatching(/\.unlisted$/)]);
+    expect(records()).toEqual([]);
+
+    // The next launch: a fresh recorder on the same folder.
+    shot.stopScreenshots();
+    vi.resetModules();
+    const { installPlatform } = await import('../../platform');
+    installPlatform(fake);
+    vi.doMock('./appTracker', () => ({ focusedWindow: () => null }));
+    shot = await import('./screenshot');
+    shot.startScreenshots();
+    expect(imageFiles()).toEqual([]);
+  });
+
+  it('left over are removed at the next capture, which names its own once listed', async () => {
+    shot.startScreenshots();
+    mkdirSync(shotsFolder(), { recursive: true });
+    writeFileSync(join(shotsFolder(), '2026-05-04T09-29-00-000Z.jpg.unlisted'), 'half a shot');
+    writeFileSync(join(shotsFolder(), 'kept.jpg'), 'a listed shot');
+    vi.setSystemTime(WINDOW_START + 15_000);
+    await shot.capture();
+    const [record] = records();
+    expect(imageFiles()).toEqual(['2026-05-04T09-30-15-000Z.jpg', 'kept.jpg']);
+    expect(record?.file).toBe(join(shotsFolder(), '2026-05-04T09-30-15-000Z.jpg'));
   });
 });

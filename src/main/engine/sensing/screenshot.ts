@@ -1,7 +1,7 @@
 // Screenshots of every display at random moments of each 10-minute window while a
 // session is tracked, with a health watch that reports when the system refuses them.
 import { randomUUID } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import type { CapturedScreen, ScreenshotFocus, ScreenshotRecord } from '../../../bridge/types';
 import { focusedWindow } from './appTracker';
@@ -17,6 +17,7 @@ import {
 } from '../../platform';
 import {
   getPolicy,
+  localDay,
   screenshotsPerTenMin,
   setCaptureBlockedReason,
   shouldBlurScreenshots,
@@ -61,6 +62,8 @@ export const REASON_RESTART = 'Restart Worvane to finish enabling screenshots.';
 export const REASON_REFUSED = 'Screenshots are on for your team, but the system is refusing them.';
 
 const SCREENSHOTS_FOLDER = 'screenshots';
+/** An image is written under its name plus this until its record is in the day's list. */
+const UNLISTED_SUFFIX = '.unlisted';
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -78,6 +81,8 @@ let degradedHandler: ((reason: string) => void) | null = null;
 let degradedReason: DegradedReason = null;
 let random: () => number = Math.random;
 let lastTakenMs = -Infinity;
+/** Unlisted images of shots under way, which a clean-up must leave alone. */
+const writing = new Set<string>();
 
 // The work-time policy's blocked reason falls back on the capture's health.
 setCaptureBlockedReason(captureBlockedReason);
@@ -93,6 +98,7 @@ export function startScreenshots(): void {
   if (running) return;
   running = true;
   emptyInARow = 0;
+  removeUnlistedImages();
   scheduleForCurrentWindow();
 }
 
@@ -294,7 +300,42 @@ function takenAtNow(): string {
 
 async function writeImage(image: HostImage, file: string, blur: boolean): Promise<void> {
   const data = await platform().image.encodeJpeg(blur ? await blurred(image) : image, JPEG_QUALITY);
-  writeFileSync(file, data);
+  writeFileSync(unlistedPathOf(file), data);
+}
+
+function unlistedPathOf(file: string): string {
+  return `${file}${UNLISTED_SUFFIX}`;
+}
+
+/**
+ * Removes the day's images a shot killed before its record was written left behind: no
+ * list names them, so nothing would ever upload or remove them.
+ */
+function removeUnlistedImages(at: number = Date.now()): void {
+  const folder = join(dataRoot(), localDay(at), SCREENSHOTS_FOLDER);
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  const stray = names
+    .filter((name) => name.endsWith(UNLISTED_SUFFIX))
+    .map((name) => join(folder, name))
+    .filter((file) => !writing.has(file));
+  removeFiles(stray);
+}
+
+/** Gives the listed images their names; the record that names them is already written. */
+function publishImages(files: readonly string[]): void {
+  for (const file of files) {
+    try {
+      renameSync(unlistedPathOf(file), file);
+    } catch (err) {
+      console.error('[screenshot] an image could not be given its name:', err);
+      removeFiles([unlistedPathOf(file)]);
+    }
+  }
 }
 
 function removeFiles(files: readonly string[]): void {
@@ -507,11 +548,16 @@ export async function capture(): Promise<void> {
   const takenAt = takenAtNow();
   const blur = shouldBlurScreenshots();
   const folder = screenshotsDir(takenAt);
+  removeUnlistedImages(Date.parse(takenAt));
   const stamp = stampOf(takenAt);
   const file = join(folder, `${stamp}.jpg`);
   const written: string[] = [];
+  const unlisted = (path: string): void => {
+    written.push(path);
+    writing.add(unlistedPathOf(path));
+  };
   try {
-    written.push(file);
+    unlisted(file);
     await writeImage(mainImage, file, blur);
     const record: ScreenshotRecord = { id: randomUUID(), takenAt, file, blurred: blur };
     if (captured.length >= 2) {
@@ -523,7 +569,7 @@ export async function capture(): Promise<void> {
         let screenFile = file;
         if (display !== main) {
           screenFile = join(folder, `${stamp}-${index + 1}.jpg`);
-          written.push(screenFile);
+          unlisted(screenFile);
           await writeImage(image, screenFile, blur);
         }
         screens.push({
@@ -544,12 +590,19 @@ export async function capture(): Promise<void> {
     }
     const focus = focusOf();
     if (focus) record.focus = focus;
+    // A name taken by something else (a folder) would refuse the image after its record.
+    if (written.some((path) => existsSync(path))) throw new Error('an image name is taken');
     if (!appendScreenshot(record)) throw new Error('the screenshot list could not be written');
   } catch (err) {
     // A shot is whole or absent: images without their record would never be sent or cleared.
-    removeFiles(written);
+    removeFiles(written.map(unlistedPathOf));
     throw err;
+  } finally {
+    for (const path of written) writing.delete(unlistedPathOf(path));
   }
+  // Named only once listed: a kill before this leaves unlisted images, which the next
+  // capture or start removes, and a record whose image never arrived, which is skipped.
+  publishImages(written);
   if (notifyScreenshotOn()) showNotice('Screenshot captured');
 }
 
