@@ -1,6 +1,6 @@
 // The organization's tracking policy: the one in-memory copy of `policy.json`, a getter with
 // its default for every value the engine reads, and the reasons tracking is refused.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IdleKeepMode, OrgPolicy, Weekday, WorkTime } from '../../bridge/types';
 import { writeJsonAtomic } from '../util/atomicFile';
@@ -10,6 +10,8 @@ import { FALLBACK_TIMEZONE, WEEKDAYS, isValidTimeZone, scheduleBlockedReason } f
 const IDLE_KEEP_MODES: readonly IdleKeepMode[] = ['PROMPT', 'ALWAYS', 'NEVER'];
 
 let held: OrgPolicy | null = null;
+/** The size and modification time of a policy file that did not parse, so it is read once. */
+let unreadable: { size: number; mtimeMs: number } | null = null;
 let policyChangedHandler: ((policy: OrgPolicy) => void) | null = null;
 let captureReasonSource: (() => string | null) | null = null;
 
@@ -31,12 +33,25 @@ function policyPath(): string {
 
 function loadPolicy(): OrgPolicy | null {
   if (held) return held;
+  let seen: { size: number; mtimeMs: number };
+  try {
+    const { size, mtimeMs } = statSync(policyPath());
+    seen = { size, mtimeMs };
+  } catch {
+    // Missing or out of reach: no policy yet; the next call looks again.
+    return null;
+  }
+  // Asked several times a second: a damaged file is parsed again only once it has changed.
+  if (unreadable && unreadable.size === seen.size && unreadable.mtimeMs === seen.mtimeMs) {
+    return null;
+  }
   try {
     const parsed: unknown = JSON.parse(readFileSync(policyPath(), 'utf8'));
     if (isBag(parsed)) held = parsed as OrgPolicy;
   } catch {
-    // Missing, unreadable or corrupt: no policy yet; the next call looks again.
+    // Unreadable or corrupt: no policy until the file changes.
   }
+  unreadable = held ? null : seen;
   return held;
 }
 
