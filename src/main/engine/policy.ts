@@ -1,9 +1,9 @@
 // The organization's tracking policy: the one in-memory copy of `policy.json`, a getter with
 // its default for every value the engine reads, and the reasons tracking is refused.
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IdleKeepMode, OrgPolicy, Weekday, WorkTime } from '../../bridge/types';
-import { writeJsonAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
 import { platform } from '../platform';
 import { FALLBACK_TIMEZONE, WEEKDAYS, isValidTimeZone, scheduleBlockedReason } from './schedule';
 
@@ -94,7 +94,7 @@ export function savePolicy(next: OrgPolicy): boolean {
 
   held = stored;
   try {
-    mkdirSync(platform().app.userDataPath(), { recursive: true });
+    makePrivateFolder(platform().app.userDataPath());
     writeJsonAtomic(policyPath(), stored, 2);
   } catch {
     // The old file stays; the copy in memory governs until the process ends.

@@ -1,6 +1,6 @@
 // The member's own settings: `preferences.json`, cleaned against fixed defaults and
 // bounds on every read and write, read once per run and handed out as copies.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type {
   IconPlacement,
@@ -10,7 +10,7 @@ import type {
   ReminderSetting,
 } from '../../bridge/types';
 import { platform } from '../platform';
-import { writeJsonAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
 
 export const REMINDER_KINDS: readonly ReminderKind[] = ['water', 'stretch', 'eyes'];
 export const DEFAULT_PET_IDS: readonly PetId[] = ['bsod', 'fireball', 'hoots', 'rocky', 'seedy'];
@@ -156,7 +156,7 @@ export function cleanPreferences(value: unknown): MemberPreferences {
 function writePreferences(prefs: MemberPreferences): void {
   const path = preferencesPath();
   try {
-    mkdirSync(dirname(path), { recursive: true });
+    makePrivateFolder(dirname(path));
     writeJsonAtomic(path, prefs, 2);
   } catch {
     // Ignored on purpose: the new values hold in memory for the rest of the run.

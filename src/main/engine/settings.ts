@@ -1,9 +1,9 @@
 // The server settings in `settings.json`: three defaults overlaid with every key the last
 // settings reply carried. Read afresh on every use, since the sync pull may rewrite it.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from '../../bridge/types';
-import { writeJsonAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
 import { platform } from '../platform';
 
 export const SETTINGS_DEFAULTS: Readonly<ServerSettings> = {
@@ -37,7 +37,7 @@ export function getSettings(): ServerSettings {
 export function saveSettings(patch: Record<string, unknown>): void {
   if (!isBag(patch)) throw new Error('Settings must be a JSON object.');
   const next = { ...getSettings(), ...patch };
-  mkdirSync(platform().app.userDataPath(), { recursive: true });
+  makePrivateFolder(platform().app.userDataPath());
   // Through a sibling file and a rename, so a crash mid-write never leaves half a file.
   writeJsonAtomic(settingsPath(), next, 2);
 }

@@ -1,7 +1,7 @@
 // The local day store: everything the engine records, kept per organization day until the
 // server has it. All access is synchronous and runs to completion on the event loop, so no two
 // writes of one file overlap.
-import { mkdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type {
   ActivityWindow,
@@ -12,7 +12,7 @@ import type {
   UsageTotals,
   Weekday,
 } from '../../bridge/types';
-import { writeJsonAtomic as writeJsonAtomicOrThrow } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic as writeJsonAtomicOrThrow } from '../util/atomicFile';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
 import { dayStartMs, daysInSpan, localDay, nextDay, weekDaysSoFar, type Instant } from './schedule';
@@ -70,7 +70,7 @@ function dayPath(day: string): string {
 /** Creates a folder; a failure is left for the write into it to report. */
 function ensureDir(path: string): string {
   try {
-    mkdirSync(path, { recursive: true });
+    makePrivateFolder(path);
   } catch {
     // A file standing where the folder belongs: the write that follows fails and says so.
   }

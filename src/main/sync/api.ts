@@ -1,12 +1,12 @@
 // The base of the server link: how requests are identified, authorised and timed out,
 // which statuses wait for the next cycle, the sync side's own JSON files, and the
 // event fan-out to every window.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { writeJsonAtomic as writeJsonFileAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic as writeJsonFileAtomic } from '../util/atomicFile';
 import { platform } from '../platform';
 import { API_URL } from './addresses';
 import { currentToken } from './auth';
@@ -302,7 +302,7 @@ export function readJson<T>(file: string, fallback: T): T {
 
 /** Writes compact JSON through a sibling ".tmp" file; raises the failure to the caller. */
 export function writeJsonAtomic(file: string, value: unknown): void {
-  mkdirSync(dirname(file), { recursive: true });
+  makePrivateFolder(dirname(file));
   writeJsonFileAtomic(file, value);
 }
 

@@ -1,11 +1,11 @@
 // Who is signed in and with which token: the browser sign-in with a device code, the
 // sign-in record on disk (the token itself only in the protected credential storage),
 // the sign-out wipe, and the lockout when the server revokes this device.
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { SignedInUser, WebSignInPrompt, WebSignInResult } from '../../bridge/types';
 import { isSecureAddress } from './addresses';
-import { writeJsonAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
 import { apiUrl, dataRoot, fetchT, readJson, userData } from './api';
 import { platform } from '../platform';
 
@@ -75,7 +75,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function writeIndentedAtomic(file: string, value: unknown): void {
-  mkdirSync(dirname(file), { recursive: true });
+  makePrivateFolder(dirname(file));
   writeJsonAtomic(file, value, 2);
 }
 

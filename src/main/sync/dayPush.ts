@@ -3,9 +3,9 @@
 // screenshots the server lacks and deletes their images, and keeps the bookkeeping the
 // server figures need: how much of the open session the server counts, and today's
 // spans the member deleted on the portal.
-import { existsSync, mkdirSync, readFileSync, unlinkSync } from 'node:fs';
+import { existsSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeFileAtomic } from '../util/atomicFile';
 import type {
   ActivityWindow,
   DeletedBlock,
@@ -302,7 +302,7 @@ export function recordUploaded(ids: Set<string>, id: string): void {
       writeFileAtomic(file, bytes);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      mkdirSync(userData(), { recursive: true });
+      makePrivateFolder(userData());
       writeFileAtomic(file, bytes);
     }
   } catch (err) {

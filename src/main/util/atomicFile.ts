@@ -1,7 +1,36 @@
 // The one way this app replaces a file: write a sibling "<file>.tmp", then rename it over the
 // file. A rename within one folder is a single step, so a reader (or a crash) sees either the
 // old content or the new, never half of either.
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fchmodSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+
+/** Everything under the user-data folder is the member's alone. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_FOLDER_MODE = 0o700;
+
+/** Makes a folder, and any missing parents, for its owner only; an existing one stays as it is. */
+export function makePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+}
+
+/** Writes the whole of `data` to a new or emptied file readable by its owner only. */
+function writePrivateFile(path: string, data: string | Uint8Array): void {
+  const fd = openSync(path, 'w', PRIVATE_FILE_MODE);
+  try {
+    // A file left from before keeps its old mode through the open; the replacement must not.
+    fchmodSync(fd, PRIVATE_FILE_MODE);
+    writeFileSync(fd, data);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 /** The sibling a replacement is written to before it is moved over `path`. */
 export function tmpPathFor(path: string): string {
@@ -9,13 +38,14 @@ export function tmpPathFor(path: string): string {
 }
 
 /**
- * Replaces `path` with `data`. Throws on failure, after removing the temporary file; the file
- * it was meant to replace is then untouched. The parent folder must exist.
+ * Replaces `path` with `data`, readable by its owner only. Throws on failure, after removing
+ * the temporary file; the file it was meant to replace is then untouched. The parent folder
+ * must exist.
  */
 export function writeFileAtomic(path: string, data: string | Uint8Array): void {
   const tmpPath = tmpPathFor(path);
   try {
-    writeFileSync(tmpPath, data);
+    writePrivateFile(tmpPath, data);
     renameSync(tmpPath, path);
   } catch (err) {
     try {

@@ -25,6 +25,7 @@ import {
 import { notifyScreenshotOn } from '../preferences';
 import { getSettings } from '../settings';
 import { appendScreenshot, dataRoot, screenshotsDir } from '../storage';
+import { PRIVATE_FILE_MODE } from '../../util/atomicFile';
 
 export type DegradedReason = string | null;
 
@@ -300,7 +301,7 @@ function takenAtNow(): string {
 
 async function writeImage(image: HostImage, file: string, blur: boolean): Promise<void> {
   const data = await platform().image.encodeJpeg(blur ? await blurred(image) : image, JPEG_QUALITY);
-  writeFileSync(unlistedPathOf(file), data);
+  writeFileSync(unlistedPathOf(file), data, { mode: PRIVATE_FILE_MODE });
 }
 
 function unlistedPathOf(file: string): string {
