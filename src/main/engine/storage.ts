@@ -12,7 +12,11 @@ import type {
   UsageTotals,
   Weekday,
 } from '../../bridge/types';
-import { makePrivateFolder, writeJsonAtomic as writeJsonAtomicOrThrow } from '../util/atomicFile';
+import {
+  makePrivateFolder,
+  writeJsonAtomic as writeJsonAtomicOrThrow,
+  type AtomicWriteOptions,
+} from '../util/atomicFile';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
 import { dayStartMs, daysInSpan, localDay, nextDay, weekDaysSoFar, type Instant } from './schedule';
@@ -38,6 +42,8 @@ const SCREENSHOTS_FILE = 'screenshots.json';
 const SCREENSHOTS_FOLDER = 'screenshots';
 const OPEN_SESSION_FILE = 'open-session.json';
 const PROJECTS_FILE = 'projects.json';
+/** Sessions, windows and the checkpoint are work: on the disk before the write returns. */
+const DURABLE: AtomicWriteOptions = { flush: true };
 /** A runaway span (a clock far off) must not loop for ever. */
 const MAX_SPLIT_CUTS = 400;
 /** Activity windows are 10 minutes long, aligned to the epoch. */
@@ -164,9 +170,13 @@ export function getProjects(): string[] {
 // ---- Writes ----
 
 /** Never throws; answers whether the file now holds the value. */
-export function writeJsonAtomic(path: string, value: unknown): boolean {
+export function writeJsonAtomic(
+  path: string,
+  value: unknown,
+  options: AtomicWriteOptions = {},
+): boolean {
   try {
-    writeJsonAtomicOrThrow(path, value, 2);
+    writeJsonAtomicOrThrow(path, value, 2, options);
     return true;
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
@@ -176,10 +186,10 @@ export function writeJsonAtomic(path: string, value: unknown): boolean {
 }
 
 /** Answers whether the record reached the file. */
-export function appendTo(path: string, record: unknown): boolean {
+export function appendTo(path: string, record: unknown, options: AtomicWriteOptions = {}): boolean {
   const list = readList(path);
   list.push(record);
-  return writeJsonAtomic(path, list);
+  return writeJsonAtomic(path, list, options);
 }
 
 interface Piece {
@@ -267,7 +277,7 @@ export function appendSession(session: StoredSession): boolean {
   let stored = true;
   for (const part of splitSessionAcrossDays(session)) {
     const file = join(dayDir(part.startedAt), SESSIONS_FILE);
-    if (!appendTo(file, part)) stored = false;
+    if (!appendTo(file, part, DURABLE)) stored = false;
   }
   return stored;
 }
@@ -281,7 +291,7 @@ export function appendActivityWindow(window: ActivityWindow): boolean {
   );
   if (index < 0) list.push(structuredClone(window));
   else list[index] = combineWindows(list[index] as ActivityWindow, structuredClone(window));
-  return writeJsonAtomic(file, list);
+  return writeJsonAtomic(file, list, DURABLE);
 }
 
 /** Answers whether the record reached its day's file. */
@@ -327,7 +337,7 @@ export function saveProjects(names: string[]): boolean {
 }
 
 export function saveOpenSession(checkpoint: OpenSessionCheckpoint): boolean {
-  return writeJsonAtomic(userDataFile(OPEN_SESSION_FILE), checkpoint);
+  return writeJsonAtomic(userDataFile(OPEN_SESSION_FILE), checkpoint, DURABLE);
 }
 
 export function readOpenSession(): OpenSessionCheckpoint | null {
@@ -370,7 +380,7 @@ export function removeIdleFromActivity(since: string, seconds: number): void {
       if (trimmed !== record) changed = true;
       if (trimmed !== null) kept.push(trimmed);
     }
-    if (changed) writeJsonAtomic(file, kept);
+    if (changed) writeJsonAtomic(file, kept, DURABLE);
   }
 }
 

@@ -6,7 +6,11 @@ import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { makePrivateFolder, writeJsonAtomic as writeJsonFileAtomic } from '../util/atomicFile';
+import {
+  makePrivateFolder,
+  writeJsonAtomic as writeJsonFileAtomic,
+  type AtomicWriteOptions,
+} from '../util/atomicFile';
 import { platform } from '../platform';
 import { API_URL } from './addresses';
 import { currentToken } from './auth';
@@ -301,10 +305,17 @@ export function readJson<T>(file: string, fallback: T): T {
 }
 
 /** Writes compact JSON through a sibling ".tmp" file; raises the failure to the caller. */
-export function writeJsonAtomic(file: string, value: unknown): void {
+export function writeJsonAtomic(
+  file: string,
+  value: unknown,
+  options: AtomicWriteOptions = {},
+): void {
   makePrivateFolder(dirname(file));
-  writeJsonFileAtomic(file, value);
+  writeJsonFileAtomic(file, value, 0, options);
 }
+
+/** The sync's own records of work (queues, sessions, the uploaded list) reach the disk. */
+export const DURABLE: AtomicWriteOptions = { flush: true };
 
 /** The day folders under `data`, in the order the folder listing gives; [] when unreadable. */
 export function allDataDays(): string[] {

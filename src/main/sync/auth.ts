@@ -76,7 +76,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function writeIndentedAtomic(file: string, value: unknown): void {
   makePrivateFolder(dirname(file));
-  writeJsonAtomic(file, value, 2);
+  // The sign-in record: a power loss must not sign the member out.
+  writeJsonAtomic(file, value, 2, { flush: true });
 }
 
 function withoutToken(record: Record<string, unknown>): SignedInUser {

@@ -25,6 +25,7 @@ import {
   fetchT,
   postBytes,
   readJson,
+  DURABLE,
   userData,
   writeJsonAtomic,
 } from './api';
@@ -245,7 +246,7 @@ export function uploadedSet(): Set<string> {
 export function persistUploaded(ids: Set<string>): void {
   uploadedText = null;
   try {
-    writeJsonAtomic(join(userData(), UPLOADED_FILE), [...ids]);
+    writeJsonAtomic(join(userData(), UPLOADED_FILE), [...ids], DURABLE);
   } catch (err) {
     log.warn('the uploaded-screenshot list could not be written', err);
   }
@@ -299,11 +300,11 @@ export function recordUploaded(ids: Set<string>, id: string): void {
   const bytes = text.bytes.subarray(0, text.length + 1);
   try {
     try {
-      writeFileAtomic(file, bytes);
+      writeFileAtomic(file, bytes, DURABLE);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
       makePrivateFolder(userData());
-      writeFileAtomic(file, bytes);
+      writeFileAtomic(file, bytes, DURABLE);
     }
   } catch (err) {
     // The upload went through; the day goes on (see `persistUploaded`).
@@ -485,7 +486,7 @@ function rewriteSessions(
     return session;
   });
   ensureGeneration(since);
-  writeJsonAtomic(file, rewritten);
+  writeJsonAtomic(file, rewritten, DURABLE);
 }
 
 // ---- Screenshots ----

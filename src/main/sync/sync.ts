@@ -12,6 +12,7 @@ import {
   isTransient,
   jsonHeaders,
   readJson,
+  DURABLE,
   userData,
   writeJsonAtomic,
 } from './api';
@@ -87,7 +88,7 @@ function readQueue(name: string): QueueEntry[] {
 
 function appendToQueue(name: string, entry: QueueEntry): void {
   try {
-    writeJsonAtomic(queuePath(name), [...readQueue(name), entry]);
+    writeJsonAtomic(queuePath(name), [...readQueue(name), entry], DURABLE);
   } catch (err) {
     // The caller (a stop or pause) must complete; the decision is lost for the server.
     console.error(`[sync] failed to queue an idle span in ${name}: ${(err as Error).message}`);
@@ -132,7 +133,7 @@ async function pushQueue(name: string, path: string, token: string, since: numbe
   ensureGeneration(since);
   // Re-read: entries queued while the requests were under way stay.
   const left = readQueue(name).filter((entry) => !done.has(markOf(entry)));
-  writeJsonAtomic(queuePath(name), left);
+  writeJsonAtomic(queuePath(name), left, DURABLE);
 }
 
 export function pushIdleDiscards(token: string): Promise<void> {

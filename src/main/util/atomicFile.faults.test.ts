@@ -1,8 +1,30 @@
-// What the atomic write leaves for other users of the computer to read: nothing.
+// What the atomic write leaves for other users of the computer to read (nothing), and what
+// it puts on the disk before it returns.
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { basename, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The file operations in order, with the name of what each acted on.
+const io = vi.hoisted(() => ({ steps: [] as string[], names: new Map<number, string>() }));
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  const openSync = ((path: string, ...rest: unknown[]) => {
+    const fd = (real.openSync as (...a: unknown[]) => number)(path, ...rest);
+    io.names.set(fd, String(path));
+    return fd;
+  }) as typeof real.openSync;
+  const fsyncSync = ((fd: number) => {
+    io.steps.push(`flush ${basename(io.names.get(fd) ?? '?')}`);
+    real.fsyncSync(fd);
+  }) as typeof real.fsyncSync;
+  const renameSync = ((from: string, to: string) => {
+    io.steps.push(`rename ${basename(String(from))}`);
+    real.renameSync(from, to);
+  }) as typeof real.renameSync;
+  const mocked = { ...real, openSync, fsyncSync, renameSync };
+  return { ...mocked, default: mocked };
+});
 import { makePrivateFolder, writeFileAtomic, writeJsonAtomic } from './atomicFile';
 
 let dir: string;
@@ -10,6 +32,7 @@ const modeOf = (path: string) => statSync(path).mode & 0o777;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'worvane-modes-'));
+  io.steps = [];
 });
 
 afterEach(() => {
@@ -40,5 +63,21 @@ describe.skipIf(process.platform === 'win32')('modes', () => {
     makePrivateFolder(join(dir, 'user', 'data', '2026-05-04'));
     for (const folder of ['user', 'user/data', 'user/data/2026-05-04'])
       expect(modeOf(join(dir, folder))).toBe(0o700);
+  });
+});
+
+describe('a write asked to reach the disk', () => {
+  it('flushes the data before the rename and the folder after it', () => {
+    writeJsonAtomic(join(dir, 'open-session.json'), { id: 'a' }, 2, { flush: true });
+    expect(io.steps).toEqual([
+      'flush open-session.json.tmp',
+      'rename open-session.json.tmp',
+      `flush ${basename(dir)}`,
+    ]);
+  });
+
+  it('flushes nothing when not asked', () => {
+    writeFileAtomic(join(dir, 'usage.json'), '{}');
+    expect(io.steps).toEqual(['rename usage.json.tmp']);
   });
 });

@@ -4,12 +4,23 @@
 import {
   closeSync,
   fchmodSync,
+  fsyncSync,
   mkdirSync,
   openSync,
   renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** How far a replacement must get before the write returns. */
+export interface AtomicWriteOptions {
+  /**
+   * On the disk itself, not only in the system's cache: for files whose loss loses work.
+   * Without it a power loss shortly after the rename can bring the file back empty.
+   */
+  flush?: boolean;
+}
 
 /** Everything under the user-data folder is the member's alone. */
 export const PRIVATE_FILE_MODE = 0o600;
@@ -21,12 +32,31 @@ export function makePrivateFolder(path: string): void {
 }
 
 /** Writes the whole of `data` to a new or emptied file readable by its owner only. */
-function writePrivateFile(path: string, data: string | Uint8Array): void {
+function writePrivateFile(path: string, data: string | Uint8Array, flush: boolean): void {
   const fd = openSync(path, 'w', PRIVATE_FILE_MODE);
   try {
     // A file left from before keeps its old mode through the open; the replacement must not.
     fchmodSync(fd, PRIVATE_FILE_MODE);
     writeFileSync(fd, data);
+    // The data first: a rename that reaches the disk before the data names an empty file.
+    if (flush) fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Puts the folder's entries (the rename) on the disk; a system that cannot open folders skips it. */
+function flushFolder(folder: string): void {
+  let fd: number;
+  try {
+    fd = openSync(folder, 'r');
+  } catch {
+    return;
+  }
+  try {
+    fsyncSync(fd);
+  } catch {
+    // Some systems refuse to flush a folder; the file's own data is on the disk already.
   } finally {
     closeSync(fd);
   }
@@ -42,11 +72,17 @@ export function tmpPathFor(path: string): string {
  * the temporary file; the file it was meant to replace is then untouched. The parent folder
  * must exist.
  */
-export function writeFileAtomic(path: string, data: string | Uint8Array): void {
+export function writeFileAtomic(
+  path: string,
+  data: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): void {
   const tmpPath = tmpPathFor(path);
+  const flush = options.flush === true;
   try {
-    writePrivateFile(tmpPath, data);
+    writePrivateFile(tmpPath, data, flush);
     renameSync(tmpPath, path);
+    if (flush) flushFolder(dirname(path));
   } catch (err) {
     try {
       rmSync(tmpPath, { force: true, recursive: false });
@@ -61,8 +97,13 @@ export function writeFileAtomic(path: string, data: string | Uint8Array): void {
  * Replaces `path` with `value` as JSON: compact by default, or indented by `indentSpaces`.
  * Throws on failure (see `writeFileAtomic`); callers that must go on catch it themselves.
  */
-export function writeJsonAtomic(path: string, value: unknown, indentSpaces = 0): void {
+export function writeJsonAtomic(
+  path: string,
+  value: unknown,
+  indentSpaces = 0,
+  options: AtomicWriteOptions = {},
+): void {
   const text = JSON.stringify(value, null, indentSpaces > 0 ? indentSpaces : undefined);
   if (text === undefined) throw new TypeError(`cannot store ${typeof value} as JSON`);
-  writeFileAtomic(path, text);
+  writeFileAtomic(path, text, options);
 }
