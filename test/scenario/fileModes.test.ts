@@ -1,0 +1,158 @@
+// After a whole working day through the engine, nothing in the user-data folder is open to
+// the computer's other users: every folder is 0700 and every file 0600.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import type { ScreenshotRecord, WebSignInResult } from '../../src/bridge/types';
+import type { FakePlatform } from '../../src/main/platform/fake';
+import { startOrgServer, type OrgServer } from '../../org-server';
+
+const DAY = '2026-05-04';
+const at = (clock: string) => `${DAY}T${clock}.000Z`;
+
+let server: OrgServer;
+let fake: FakePlatform;
+let base: string;
+let userData: string;
+
+function realPause(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = performance.now() + 10_000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`never happened: ${what}`);
+    await realPause();
+  }
+}
+
+/** Every entry under the folder, the folder itself first, with its permission bits. */
+function modesUnder(root: string): Map<string, number> {
+  const modes = new Map<string, number>();
+  const walk = (path: string): void => {
+    const stat = statSync(path);
+    modes.set(relative(root, path) || '.', stat.mode & 0o777);
+    if (stat.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
+  };
+  walk(root);
+  return modes;
+}
+
+function shotsOfDay(): ScreenshotRecord[] {
+  const file = join(userData, 'data', DAY, 'screenshots.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as ScreenshotRecord[]) : [];
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  vi.setSystemTime(new Date(at('08:57:55')));
+  server = await startOrgServer({ testMode: true, timeZone: 'UTC' });
+  const policy = server.state.policy as Record<string, Record<string, unknown>>;
+  policy.idle.timeoutMin = 3;
+  policy.usage.collectNetwork = false;
+  server.state.settings.idleTimeoutMin = 3;
+  process.env.TRACKER_API = server.apiUrl;
+  process.env.TRACKER_WEB = server.webUrl;
+  base = mkdtempSync(join(tmpdir(), 'file-modes-'));
+  // Not there yet: the engine makes the user-data folder itself.
+  userData = join(base, 'Worvane');
+  vi.resetModules();
+  const { useFakePlatform } = await import('../support/platform');
+  fake = useFakePlatform({ app: { userDataPath: userData } });
+  fake.state.frontWindow.answer = {
+    title: 'Onboarding flow',
+    owner: { name: 'Figma', path: '/opt/figma/figma' },
+    bounds: { x: 100, y: 100, width: 1200, height: 800 },
+  };
+});
+
+afterEach(async () => {
+  (await import('../../src/main/engine/sensing/activity')).shutdownHook();
+  (await import('../../src/main/sync/sync')).stopSync();
+  vi.useRealTimers();
+  await server.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+it.skipIf(process.platform === 'win32')(
+  'every folder is 0700 and every file 0600 after a working day',
+  async () => {
+    const auth = await import('../../src/main/sync/auth');
+    const timer = await import('../../src/main/engine/timer');
+    const screenshot = await import('../../src/main/engine/sensing/screenshot');
+    const preferences = await import('../../src/main/engine/preferences');
+    const sync = await import('../../src/main/sync/sync');
+    screenshot.setRandomSource(() => 0.5);
+    const cycle = async () => {
+      await sync.runCycle();
+      sync.stopSync();
+    };
+
+    // Sign in through the device code, and bring the policy and settings.
+    let signedIn!: (result: WebSignInResult) => void;
+    const result = new Promise<WebSignInResult>((resolve) => (signedIn = resolve));
+    const prompt = await auth.beginWebSignIn(signedIn);
+    server.approve(prompt.userCode);
+    await vi.advanceTimersByTimeAsync(server.state.signInIntervalSec * 1000);
+    await result;
+    await cycle();
+    preferences.savePreferences({ notifyScreenshot: false });
+
+    // Twenty minutes of work over two windows, four of them away, with a note.
+    timer.start('Design');
+    const imageModes = new Map<string, number>();
+    let shotsSeen = 0;
+    for (let second = 0; second < 20 * 60; second++) {
+      const away = second >= 300 && second < 540;
+      if (!away) {
+        fake.state.inputHook.emit('keydown', { keycode: 0x1e });
+        fake.state.inputHook.emit('keyup', { keycode: 0x1e });
+        fake.state.inputHook.emit('mousemove', { x: 400 + (second % 50), y: 300 });
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      if (fake.state.capture.requests.length > shotsSeen) {
+        shotsSeen = fake.state.capture.requests.length;
+        await until(() => shotsOfDay().length === shotsSeen, 'the screenshot written');
+        // An image lives only until it is uploaded: its mode is taken while it is there.
+        for (const shot of shotsOfDay())
+          if (existsSync(shot.file)) imageModes.set(shot.id, statSync(shot.file).mode & 0o777);
+      }
+      if (second === 600) timer.discardIdle(240, at('09:03:00'));
+      if (second === 700) timer.keepIdle(at('09:09:40'), 60, 'Whiteboard');
+      if (second === 800) timer.addSessionNote('Reviewed the onboarding flow');
+    }
+    timer.stop();
+    await cycle();
+
+    expect(shotsSeen).toBeGreaterThanOrEqual(2);
+    expect([...imageModes.values()]).toEqual(Array(imageModes.size).fill(0o600));
+    const modes = modesUnder(userData);
+    // The day's whole record is there to judge.
+    for (const path of [
+      'auth.json',
+      'device.json',
+      'settings.json',
+      'policy.json',
+      'projects.json',
+      'preferences.json',
+      'synced-screenshots.json',
+      'pending-discards.json',
+      'pending-kept-idle.json',
+      `data/${DAY}/sessions.json`,
+      `data/${DAY}/activity.json`,
+      `data/${DAY}/usage.json`,
+      `data/${DAY}/screenshots.json`,
+      `data/${DAY}/screenshots`,
+    ])
+      expect(modes.has(path), path).toBe(true);
+    const open = [...modes].filter(([path, mode]) => {
+      const folder = statSync(join(userData, path)).isDirectory();
+      return mode !== (folder ? 0o700 : 0o600);
+    });
+    expect(open.map(([path, mode]) => `${path} ${mode.toString(8)}`)).toEqual([]);
+  },
+);
