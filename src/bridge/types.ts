@@ -473,3 +473,122 @@ export interface KudosFilter {
 }
 
 export type GiveKudosResult = { ok: true } | { ok: false; message: string };
+
+// ---- Idle question ----
+
+/** The open idle question; null when there is none. */
+export interface IdlePrompt {
+  idleSeconds: number;
+  /** Start of the idle run; identifies the run. */
+  since: string;
+  /** When the member came back; null while away. */
+  endedAt: string | null;
+  project: string;
+  status: TimerStatus;
+  /** The policy allows keeping the span; without it the member may only discard. */
+  keepAllowed: boolean;
+}
+
+/** The member's answer to the idle question. */
+export interface IdleDecision {
+  keep: boolean;
+  /** Any value other than "stop" counts as "resume". */
+  then: 'resume' | 'stop';
+  /** Required (non-empty after trimming) for a keep. */
+  reason?: string;
+}
+
+// ---- Companion ----
+
+export type CompanionPose = 'wave' | 'dance' | 'break' | 'failed' | 'focus' | 'review' | 'rest';
+
+export type CompanionActionId = 'open-main' | 'dismiss' | 'snooze' | 'fix-permissions';
+
+export interface CompanionAction {
+  id: CompanionActionId;
+  label: string;
+  primary?: true;
+}
+
+export interface CompanionBubble {
+  title: string;
+  line: string | null;
+  actions: CompanionAction[];
+}
+
+/** What the pet page draws. */
+export interface CompanionView {
+  pose: CompanionPose;
+  bubble: CompanionBubble | null;
+  choice: string;
+  /** The size preference divided by 100 (0.5 … 2). */
+  scale: number;
+  asleep: boolean;
+}
+
+// ---- Updater ----
+
+export type UpdateStatus = 'idle' | 'checking' | 'downloading' | 'ready' | 'error' | 'up-to-date';
+
+export interface UpdateState {
+  status: UpdateStatus;
+  version: string | null;
+  /** Whole percent, 0 … 100. */
+  percent: number;
+  error: string | null;
+  currentVersion: string;
+  manualCheck: boolean;
+  notes: string | null;
+  releaseName: string | null;
+  skippedVersion: string | null;
+  installOnQuit: boolean;
+}
+
+// ---- Focus ----
+
+/** The focus countdown every window shares; in memory only. */
+export interface FocusStatus {
+  running: boolean;
+  /** Deadline in milliseconds since the epoch while running; null otherwise. */
+  endsAt: number | null;
+}
+
+// ---- Windows and panels ----
+
+export type PanelName = 'notes' | 'focus' | 'kudos' | 'idle' | 'preferences' | 'update';
+
+export type SidePanelName = 'whos-around' | 'notes' | 'focus' | 'kudos';
+
+/** The view a panel opens on, or null for its default. */
+export type PanelView = string | null;
+
+/** A PNG as a data address: "data:image/png;base64," and the Base64 of the image. */
+export type TrayImage = string;
+
+/** What a tray action asks of the pages (never sent by the core). */
+export type TrayAction = string;
+
+// ---- Development inspectors ----
+
+/** One microphone user in the development report. */
+export interface MicReportUser {
+  app: string;
+  exe: string;
+  tabs: { title: string; site: string | null; guess?: true }[];
+  /** Whether this program counts as a call user now; only with a call-program list. */
+  counted?: boolean;
+}
+
+/** The microphone report of an unpackaged build. */
+export interface MicReport {
+  users: MicReportUser[];
+  call?: 'none' | 'measured' | 'counted';
+  [key: string]: unknown;
+}
+
+/** The input probe's inspection record of an unpackaged build. */
+export interface InputProbeInspection {
+  allowedTool: { running: string | null; seen: string | null };
+  jiggler: unknown;
+  [key: string]: unknown;
+}
