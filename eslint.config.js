@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Hosts and native packages may only be reached through the platform layer, so the
 // engine, sync and shell run unchanged on every host (and on the test fake).
@@ -17,7 +18,7 @@ const HOST_MESSAGE = 'Host and native packages are reached only through src/main
 const HOST_SOURCE = `/^(${HOST_PACKAGES.map((name) => name.replace('/', '.')).join('|')})(\\W.*)?$/`;
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.reports/**', 'dist/**'] },
+  { ignores: ['node_modules/**', '.reports/**', 'dist/**', '.tmp-test/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -47,9 +48,32 @@ export default tseslint.config(
     },
   },
   {
+    // The page program runs in a window, not in Node: it reaches the core only through the
+    // bridge, so it may not import the core's modules or Node's.
+    files: ['src/pages/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: HOST_PACKAGES.map((name) => ({ name, message: HOST_MESSAGE })),
+          patterns: [
+            ...HOST_PACKAGES.map((name) => ({ group: [`${name}/*`], message: HOST_MESSAGE })),
+            {
+              group: ['**/main/**', 'node:*'],
+              message: 'Pages reach the core only through the bridge.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests and benchmarks check the real packages themselves (decoding a captured JPEG,
     // mocking the host), so the rule binds only the shipped modules.
-    files: ['src/main/platform/**', 'test/**', 'bench/**', '**/*.test.ts'],
+    files: ['src/main/platform/**', 'test/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {

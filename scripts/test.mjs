@@ -22,7 +22,10 @@ function run(label, cmd, args) {
   }
 }
 
-run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+// The core, the page program (DOM, JSX) and the browser tests each have their own settings.
+for (const project of ['tsconfig.json', 'src/pages/tsconfig.json', 'test/e2e/tsconfig.json']) {
+  run(`typecheck ${project}`, bin('tsc'), ['-p', project, '--noEmit']);
+}
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 run('format', bin('prettier'), ['--check', '.']);
 
