@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
 
 // One runner, several projects: the core in node; the desktop adapters one file at a time,
-// each file that needs a display starting a private Xvfb (test/support/display.ts). Later
-// projects (pages, e2e) join this list.
+// each file that needs a display starting a private Xvfb (test/support/display.ts); the
+// pages' logic and small components in jsdom; and the built pages in a real Chromium.
 export default defineConfig({
   test: {
     projects: [
@@ -11,6 +12,7 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           include: ['src/**/*.test.ts', 'org-server/**/*.test.ts', 'test/scenario/**/*.test.ts'],
+          exclude: ['src/pages/**'],
           testTimeout: 20_000,
           hookTimeout: 20_000,
         },
@@ -23,6 +25,26 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'pages-jsdom',
+          environment: 'jsdom',
+          include: ['src/pages/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/pages/testSetup.ts'],
+          css: false,
+        },
+      },
+      {
+        test: {
+          name: 'pages-chromium',
+          environment: 'node',
+          include: ['test/e2e/**/*.test.ts'],
+          globalSetup: ['test/e2e/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -1,0 +1,55 @@
+// Pages whose own issues have not landed yet. Each route mounts its placeholder, so the
+// routing and the window preparation can be seen working end to end meanwhile.
+
+function Placeholder({ page, label, compact }: { page: string; label: string; compact?: boolean }) {
+  return (
+    <main
+      data-page={page}
+      className={
+        compact
+          ? 'inline-flex rounded-[12px] bg-white/90 px-3 py-2 text-[13px] text-ink-secondary'
+          : 'flex min-h-[calc(100vh-var(--titlebar-h,0px))] items-center justify-center p-6 text-[14px] text-ink-secondary'
+      }
+    >
+      {label}
+    </main>
+  );
+}
+
+export function App() {
+  return <Placeholder page="App" label="Tracker window" />;
+}
+
+export function PopoverPanel() {
+  return <Placeholder page="PopoverPanel" label="Popover" compact />;
+}
+
+/** Paints the menu-bar image; draws nothing in the page. */
+export function MenuBarItem() {
+  return null;
+}
+
+/** Plays the timer chime; draws nothing in the page. */
+export function TimerChime() {
+  return null;
+}
+
+export function CompanionPet() {
+  return <Placeholder page="CompanionPet" label="Companion" compact />;
+}
+
+export function CompanionMenu() {
+  return <Placeholder page="CompanionMenu" label="Companion menu" compact />;
+}
+
+export function PreferencesPanel(_: { close: () => void }) {
+  return <Placeholder page="PreferencesPanel" label="Preferences" />;
+}
+
+export function IdlePromptPanel(_: { close: () => void }) {
+  return <Placeholder page="IdlePromptPanel" label="Idle question" />;
+}
+
+export function UpdatePanel(_: { close: () => void }) {
+  return <Placeholder page="UpdatePanel" label="Update" />;
+}
