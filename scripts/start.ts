@@ -3,6 +3,7 @@
 // picks another port; 0 lets the system choose a free one (the lines below name it).
 import { HEALTH_NAME, startOrgServer } from '../org-server';
 import { DEV_SERVER_PORT } from '../src/main/sync/addresses';
+import { ensurePagesBuilt } from './buildPages';
 
 /** The port asked for with `--port N` or `--port=N`, the usual one without; null when invalid. */
 function requestedPort(args: string[]): number | null {
@@ -27,6 +28,7 @@ async function alreadyRunning(origin: string): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
+  await ensurePagesBuilt();
   if (process.env.TRACKER_API) {
     console.log(
       `Worvane: TRACKER_API is set (${process.env.TRACKER_API}); no local server started.`,
