@@ -158,13 +158,15 @@ describe('the kit in Chromium', () => {
   });
 
   it('has no critical accessibility violation, and looks right', async () => {
-    const findings = await axeFindings(page);
+    const findings = await axeFindings(page, 'kit');
     expect(findings.filter((f) => f.impact === 'critical')).toEqual([]);
     await saveShot(page, 'kit');
     await page.getByTestId('menu-trigger').click();
     await page.locator('[data-slot=dropdown-menu-content]').waitFor();
     await page.waitForTimeout(200);
-    expect((await axeFindings(page)).filter((f) => f.impact === 'critical')).toEqual([]);
+    expect(
+      (await axeFindings(page, 'kit-menu-open')).filter((f) => f.impact === 'critical'),
+    ).toEqual([]);
     await saveShot(page, 'kit-menu-open');
     // The one console error is the picture that is meant to fail.
     expect(opened.errors.filter((e) => !e.includes('404'))).toEqual([]);

@@ -118,7 +118,7 @@ describe.each([
     }
     expect(opened.errors).toEqual([]);
 
-    const findings = await axeFindings(page);
+    const findings = await axeFindings(page, `route-${shot}${mac ? '-mac' : ''}`);
     expect(findings.filter((f) => f.impact === 'critical')).toEqual([]);
     await saveShot(page, `route-${shot}${mac ? '-mac' : ''}`, !titled);
     await page.close();

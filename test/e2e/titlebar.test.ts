@@ -145,6 +145,23 @@ describe('the drawn title bar on Mac', () => {
 });
 
 describe('the fake bridge in Chromium', () => {
+  it('runs the page on a clock the test moves', async () => {
+    const opened = await openPage(browser, `${inject('pagesUrl')}/index.html`, {
+      clockAt: new Date('2027-01-01T09:00:00Z'),
+    });
+    const { page } = opened;
+    const now = () => page.evaluate(() => new Date().toISOString());
+    expect((await now()).slice(0, 16)).toBe('2027-01-01T09:00');
+    await page.clock.pauseAt(new Date('2027-01-01T10:00:00Z'));
+    await page.evaluate(() => {
+      setTimeout(() => document.documentElement.setAttribute('data-fired', 'yes'), 60_000);
+    });
+    await page.clock.runFor(90_000);
+    expect(await now()).toBe('2027-01-01T10:01:30.000Z');
+    expect(await page.evaluate(() => document.documentElement.dataset.fired)).toBe('yes');
+    await page.close();
+  });
+
   it('resizes the window on the size requests as the core would', async () => {
     const opened = await open('', false);
     const { page } = opened;

@@ -38,10 +38,7 @@ export function SvgWorvaneMark({
   return (
     <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden focusable={false} {...props}>
       <circle cx="24" cy="24" r="24" fill={disc} />
-      <path
-        d="M11.5 23.5c1.6 7.4 6.4 11.6 12.5 11.6s10.9-4.2 12.5-11.6c-3.4 4.4-7.6 6.6-12.5 6.6s-9.1-2.2-12.5-6.6z"
-        fill={smile}
-      />
+      <path d="M11 24Q24 43 37 24Q24 35 11 24Z" fill={smile} />
     </svg>
   );
 }
@@ -67,16 +64,33 @@ export function SvgGallery(props: IconProps) {
   );
 }
 
+// Eight square teeth around a ring, as one outline: for each tooth its two outer corners,
+// then the body's rim to the next tooth.
+const GEAR_OUTLINE = (() => {
+  const point = (radius: number, degrees: number) => {
+    const a = (degrees * Math.PI) / 180;
+    return `${(9 + radius * Math.sin(a)).toFixed(2)} ${(9 - radius * Math.cos(a)).toFixed(2)}`;
+  };
+  const parts: string[] = [];
+  for (let tooth = 0; tooth < 8; tooth += 1) {
+    const centre = tooth * 45;
+    parts.push(
+      `${tooth === 0 ? 'M' : 'L'}${point(5.6, centre - 15)}`,
+      `L${point(7.6, centre - 10)}`,
+      `L${point(7.6, centre + 10)}`,
+      `L${point(5.6, centre + 15)}`,
+      `A5.6 5.6 0 0 1 ${point(5.6, centre + 30)}`,
+    );
+  }
+  return `${parts.join(' ')}Z`;
+})();
+
 /** A gear: the Automation row and the timer screen's preferences button. */
 export function SvgSetting2(props: IconProps) {
-  const teeth = Array.from({ length: 8 }, (_, i) => (i * 360) / 8);
   return (
-    <svg {...strokeIcon(18, 18, props)} strokeWidth={1.4}>
-      {teeth.map((angle) => (
-        <path key={angle} d="M9 1.9v2" transform={`rotate(${angle} 9 9)`} />
-      ))}
-      <circle cx="9" cy="9" r="5.1" />
-      <circle cx="9" cy="9" r="2.1" />
+    <svg {...strokeIcon(18, 18, props)} strokeWidth={1.3}>
+      <path d={GEAR_OUTLINE} />
+      <circle cx="9" cy="9" r="2.3" />
     </svg>
   );
 }
