@@ -55,6 +55,17 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Outside addresses go through the bridge's openExternal, which checks them; a link or
+      // a new window would let the page navigate or open one on its own.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXOpeningElement[name.name="a"]', message: 'Use authApi.openExternal.' },
+        {
+          selector: 'CallExpression[callee.object.name="window"][callee.property.name="open"]',
+          message: 'Use authApi.openExternal.',
+        },
+        { selector: `ImportExpression[source.value=${HOST_SOURCE}]`, message: HOST_MESSAGE },
+      ],
       'no-restricted-imports': [
         'error',
         {
