@@ -86,6 +86,7 @@ it.skipIf(process.platform === 'win32')(
     const screenshot = await import('../../src/main/engine/sensing/screenshot');
     const preferences = await import('../../src/main/engine/preferences');
     const sync = await import('../../src/main/sync/sync');
+    (await import('../../src/main/wiring')).wireCore();
     screenshot.setRandomSource(() => 0.5);
     const cycle = async () => {
       await sync.runCycle();

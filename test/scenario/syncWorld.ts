@@ -87,9 +87,9 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Asha Verma' }));
   fake.credentials.write('device-token', token);
 
-  const api = await import('../../src/main/sync/api');
+  const windowHub = await import('../../src/main/sync/windowHub');
   const auth = await import('../../src/main/sync/auth');
-  const policy = await import('../../src/main/engine/policy');
+  const orgDay = await import('../../src/main/engine/orgDay');
   const sync = await import('../../src/main/sync/sync');
   const push = await import('../../src/main/sync/dayPush');
 
@@ -103,7 +103,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
     auth,
     events: [],
     lockouts: 0,
-    day: (daysAgo = 0) => policy.localDay(Date.now() - daysAgo * DAY_MS),
+    day: (daysAgo = 0) => orgDay.localDay(Date.now() - daysAgo * DAY_MS),
     dayPath: (day, ...rest) => join(userData, 'data', day, ...rest),
     writeDay(day, files) {
       mkdirSync(world.dayPath(day), { recursive: true });
@@ -170,7 +170,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
       rmSync(userData, { recursive: true, force: true });
     },
   };
-  api.registerWindowHub(() => [{ send: (event) => world.events.push(event) }]);
+  windowHub.registerWindowHub(() => [{ send: (event) => world.events.push(event) }]);
   auth.setLockoutHandler(() => {
     world.lockouts += 1;
   });

@@ -78,6 +78,7 @@ afterEach(async () => {
 it('a whole working day reaches the server, and today’s figures agree with it', async () => {
   const auth = await import('../../src/main/sync/auth');
   const timer = await import('../../src/main/engine/timer');
+  (await import('../../src/main/wiring')).wireCore();
   const activity = await import('../../src/main/engine/sensing/activity');
   const screenshot = await import('../../src/main/engine/sensing/screenshot');
   const sync = await import('../../src/main/sync/sync');

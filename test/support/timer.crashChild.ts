@@ -15,6 +15,7 @@ host.app.setUserDataPath(userData);
 installPlatform(host);
 
 const timer = await import('../../src/main/engine/timer');
+(await import('../../src/main/wiring')).wireCore();
 timer.recoverOpenSession();
 if (mode === 'track') {
   timer.start('Crash test');

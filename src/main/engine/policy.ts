@@ -213,14 +213,3 @@ export function blockedReason(): string | null {
   if (captureReasonSource && screenshotsPerTenMin() > 0) return captureReasonSource();
   return null;
 }
-
-// The organization day is read in the policy's zone; callers may reach it from either module.
-export {
-  dayStartMs,
-  daysInSpan,
-  localDay,
-  nextDay,
-  orgOffsetMs,
-  weekDaysSoFar,
-  type Instant,
-} from './schedule';

@@ -95,14 +95,14 @@ describe('clock texts', () => {
 });
 
 describe('organization days', () => {
-  let day: typeof import('./schedule');
+  let day: typeof import('./orgDay');
   let savePolicy: typeof import('./policy').savePolicy;
 
   beforeEach(async () => {
     vi.resetModules();
     const { useFakePlatform } = await import('../../../test/support/platform');
     useFakePlatform();
-    day = await import('./schedule');
+    day = await import('./orgDay');
     ({ savePolicy } = await import('./policy'));
   });
 

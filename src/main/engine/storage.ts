@@ -1,7 +1,7 @@
 // The local day store: everything the engine records, kept per organization day until the
 // server has it. All access is synchronous and runs to completion on the event loop, so no two
 // writes of one file overlap.
-import { readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type {
   ActivityWindow,
@@ -19,7 +19,15 @@ import {
 } from '../util/atomicFile';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
-import { dayStartMs, daysInSpan, localDay, nextDay, weekDaysSoFar, type Instant } from './schedule';
+import {
+  DAY_NAME_PATTERN,
+  dayStartMs,
+  daysInSpan,
+  localDay,
+  nextDay,
+  weekDaysSoFar,
+  type Instant,
+} from './orgDay';
 
 /** An instant as callers hold it: epoch milliseconds, an ISO text or a Date. */
 export type { Instant };
@@ -53,6 +61,17 @@ const ACTIVITY_WINDOW_MS = 10 * 60_000;
 
 export function dataRoot(): string {
   return join(platform().app.userDataPath(), 'data');
+}
+
+/** The day folders under `data`, in the order the folder listing gives; [] when unreadable. */
+export function allDataDays(): string[] {
+  try {
+    return readdirSync(dataRoot(), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && DAY_NAME_PATTERN.test(entry.name))
+      .map((entry) => entry.name);
+  } catch {
+    return [];
+  }
 }
 
 function toMs(at: Instant | undefined): number {

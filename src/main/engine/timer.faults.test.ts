@@ -24,17 +24,6 @@ beforeEach(async () => {
     applyIdleDiscard: () => {},
     onIdleDetected: () => {},
   }));
-  vi.doMock('../sync/sync', () => ({
-    queueIdleDiscard: () => {},
-    queueKeptIdle: () => {},
-    syncNow: () => {},
-  }));
-  vi.doMock('../sync/dayPush', () => ({
-    provideLiveSession: () => {},
-    provideNoteAck: () => {},
-    resetLivePushed: () => {},
-  }));
-  vi.doMock('../shell/panelWindows', () => ({ bounce: () => {} }));
   const { useFakePlatform } = await import('../../../test/support/platform');
   fake = useFakePlatform();
   policy = await import('./policy');
@@ -50,8 +39,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   timer.stop();
-  for (const name of ['./sensing/activity', '../sync/sync', '../sync/dayPush']) vi.doUnmock(name);
-  vi.doUnmock('../shell/panelWindows');
+  vi.doUnmock('./sensing/activity');
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

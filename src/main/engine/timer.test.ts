@@ -11,8 +11,8 @@ import type {
 } from '../../bridge/types';
 import type { FakePlatform } from '../platform/fake';
 
-// The capture, the sync queues and the dock are stood in for here, so each test can say
-// what the sampler hands back and see what the timer asked of the others.
+// The capture is stood in for, and the sync queues and the dock are installed as recorders,
+// so each test can say what the sampler hands back and see what the timer asked of the others.
 interface Seen {
   applied: Array<[string, number]>;
   discards: Array<[string, number]>;
@@ -73,33 +73,6 @@ async function launch(options: { policy?: OrgPolicy | null; keepFolder?: boolean
     },
     onIdleDetected: (listener: (event: IdleEvent) => void) => idleListeners.push(listener),
   }));
-  vi.doMock('../sync/sync', () => ({
-    queueIdleDiscard: (since: string, seconds: number) => {
-      failIfAsked('queueIdleDiscard');
-      seen.discards.push([since, seconds]);
-    },
-    queueKeptIdle: (since: string, seconds: number, reason?: string) =>
-      seen.kept.push([since, seconds, reason]),
-    syncNow: () => {
-      seen.syncs += 1;
-    },
-  }));
-  vi.doMock('../sync/dayPush', () => ({
-    provideLiveSession: (provider: () => LiveSession | null) => {
-      liveProvider = provider;
-    },
-    provideNoteAck: (ack: (ids: string[]) => void) => {
-      noteAck = ack;
-    },
-    resetLivePushed: () => {
-      seen.liveResets += 1;
-    },
-  }));
-  vi.doMock('../shell/panelWindows', () => ({
-    bounce: () => {
-      seen.bounces += 1;
-    },
-  }));
   const { useFakePlatform } = await import('../../../test/support/platform');
   const userData = fake?.state.app.userDataPath;
   fake = useFakePlatform(options.keepFolder && userData ? { app: { userDataPath: userData } } : {});
@@ -107,6 +80,25 @@ async function launch(options: { policy?: OrgPolicy | null; keepFolder?: boolean
   storage = await import('./storage');
   if (options.policy !== null) policy.savePolicy(options.policy ?? basePolicy());
   timer = await import('./timer');
+  timer.wireTimer();
+  timer.setTimerSyncHandlers({
+    queueIdleDiscard: (since, seconds) => {
+      failIfAsked('queueIdleDiscard');
+      seen.discards.push([since, seconds]);
+    },
+    queueKeptIdle: (since, seconds, reason) => seen.kept.push([since, seconds, reason]),
+    syncNow: () => {
+      seen.syncs += 1;
+    },
+    sessionStored: () => {
+      seen.liveResets += 1;
+    },
+  });
+  timer.setDockBounceHandler(() => {
+    seen.bounces += 1;
+  });
+  liveProvider = timer.openLiveSession;
+  noteAck = timer.acknowledgeNotes;
   states = [];
   timer.onTimerChange((state) => states.push(state));
 }
@@ -178,9 +170,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.doUnmock('./sensing/activity');
-  vi.doUnmock('../sync/sync');
-  vi.doUnmock('../sync/dayPush');
-  vi.doUnmock('../shell/panelWindows');
 });
 
 describe('the tick', () => {

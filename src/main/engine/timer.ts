@@ -14,18 +14,9 @@ import type {
   TimerState,
 } from '../../bridge/types';
 import { applyIdleDiscard, onIdleDetected, startCapture, stopCapture } from './sensing/activity';
-import { provideLiveSession, provideNoteAck, resetLivePushed } from '../sync/dayPush';
 import { notify } from './notices';
-import { bounce } from '../shell/panelWindows';
-import {
-  blockedReason,
-  dailyLimitSec,
-  idleKeep,
-  localDay,
-  weekDaysSoFar,
-  weekStartsOn,
-  weeklyLimitSec,
-} from './policy';
+import { blockedReason, dailyLimitSec, idleKeep, weekStartsOn, weeklyLimitSec } from './policy';
+import { localDay, weekDaysSoFar } from './orgDay';
 import {
   appendSession,
   clearOpenSession,
@@ -37,7 +28,7 @@ import {
   saveOpenSession,
   weekTrackedSeconds,
 } from './storage';
-import { queueIdleDiscard, queueKeptIdle, syncNow } from '../sync/sync';
+import { createHandlerSlot, createSignal } from '../util/signal';
 
 export type { TimerState, TimerStatus } from '../../bridge/types';
 
@@ -80,7 +71,45 @@ let trackedDay = '';
 let dayRebaseElapsedSec = 0;
 let weekRebaseElapsedSec = 0;
 let trimmedSpan = '';
-const listeners: TimerListener[] = [];
+const changed = createSignal<[TimerState]>('timer');
+let wired = false;
+
+// ---- What the sync side and the shell do for the timer ----
+// The timer sits below both, so they install these when the core is wired; until then an
+// idle decision or a note is kept locally only and an agent stop does not bounce the dock.
+
+/** The sync side's queues and cycle, as the timer asks for them. */
+export interface TimerSyncHandlers {
+  queueIdleDiscard(since: string, seconds: number): void;
+  queueKeptIdle(since: string, seconds: number, reason?: string): void;
+  syncNow(): void;
+  /** A session was stored: the server's count of the open one starts again. */
+  sessionStored(): void;
+}
+
+const idleDiscardSlot = createHandlerSlot<[string, number]>('timer', 'idle discard queue');
+const keptIdleSlot = createHandlerSlot<[string, number, string | undefined]>(
+  'timer',
+  'kept idle queue',
+);
+const syncNowSlot = createHandlerSlot<[]>('timer', 'sync request');
+const sessionStoredSlot = createHandlerSlot<[]>('timer', 'stored-session handler');
+const dockBounceSlot = createHandlerSlot<[]>('timer', 'dock bounce');
+
+/** Installs the sync side's queues and cycle; null removes them. */
+export function setTimerSyncHandlers(handlers: TimerSyncHandlers | null): void {
+  idleDiscardSlot.set(handlers && ((since, seconds) => handlers.queueIdleDiscard(since, seconds)));
+  keptIdleSlot.set(
+    handlers && ((since, seconds, reason) => handlers.queueKeptIdle(since, seconds, reason)),
+  );
+  syncNowSlot.set(handlers && (() => handlers.syncNow()));
+  sessionStoredSlot.set(handlers && (() => handlers.sessionStored()));
+}
+
+/** Installs the critical dock bounce the timer asks for when it ends a session by itself. */
+export function setDockBounceHandler(handler: (() => void) | null): void {
+  dockBounceSlot.set(handler);
+}
 
 function initialState(): TimerState {
   return { status: 'stopped', project: '', startedAt: null, elapsedSec: 0, trackingLive: false };
@@ -92,19 +121,14 @@ export function getState(): TimerState {
   return { ...state };
 }
 
-export function onTimerChange(listener: TimerListener): void {
-  listeners.push(listener);
+/** Adds a listener of every state change; the function returned removes it. */
+export function onTimerChange(listener: TimerListener): () => void {
+  return changed.on(listener);
 }
 
+// One listener's fault must not stop the others or the timer itself.
 function emit(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(getState());
-    } catch (err) {
-      // One listener's fault must not stop the others or the timer itself.
-      console.error(`[timer] listener failed: ${messageOf(err)}`);
-    }
-  }
+  changed.emit(getState());
 }
 
 function messageOf(err: unknown): string {
@@ -130,9 +154,10 @@ function validInstantMs(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-// ---- Providers registered with the sync and the sampler at load ----
+// ---- What the day push and the sampler ask of the timer ----
 
-function liveSession(): LiveSession | null {
+/** The open session as the server is told of it, or null while stopped. */
+export function openLiveSession(): LiveSession | null {
   if (state.status === 'stopped' || !state.startedAt || !sessionId) return null;
   const live: LiveSession = {
     id: sessionId,
@@ -144,7 +169,8 @@ function liveSession(): LiveSession | null {
   return live;
 }
 
-function acknowledgeNotes(noteIds: string[]): void {
+/** Drops the pending notes the server accepted. */
+export function acknowledgeNotes(noteIds: string[]): void {
   if (!Array.isArray(noteIds) || noteIds.length === 0) return;
   const accepted = new Set(noteIds);
   pendingNotes = pendingNotes.filter((note) => !accepted.has(note.id));
@@ -157,9 +183,12 @@ function onIdleEvent(event: IdleEvent): void {
   endedByAgent(IDLE_STOP_REASON);
 }
 
-provideLiveSession(liveSession);
-provideNoteAck(acknowledgeNotes);
-onIdleDetected(onIdleEvent);
+/** Listens to the sampler's idle events; once per run. */
+export function wireTimer(): void {
+  if (wired) return;
+  wired = true;
+  onIdleDetected(onIdleEvent);
+}
 
 // ---- Checkpoint ----
 
@@ -323,7 +352,7 @@ export function stop(endedAt?: string | null, reason?: string | null): void {
   const elapsedSec = state.elapsedSec;
   sessionId = null;
   pendingNotes = [];
-  resetLivePushed();
+  sessionStoredSlot.call(undefined);
   if (reason) notify(reason, 'banner');
   else notify(`Stopped · ${formatSessionDuration(elapsedSec)} this session`, 'stop');
 
@@ -339,7 +368,7 @@ export function stop(endedAt?: string | null, reason?: string | null): void {
 
 function endedByAgent(reason: string): void {
   stop(undefined, reason);
-  bounce();
+  dockBounceSlot.call(undefined);
 }
 
 // The recorders fail alone: a capture that will not start leaves the session tracking
@@ -414,7 +443,7 @@ function dropIdleSpan(since: string, seconds: number): void {
     ['remove the idle activity', () => applyIdleDiscard(since, seconds)],
     ['remove the idle screenshots', () => removeScreenshotsInSpan(since, seconds)],
     // The queue holds whole seconds, as the kept-idle queue does.
-    ['queue the idle discard', () => queueIdleDiscard(since, Math.round(seconds))],
+    ['queue the idle discard', () => idleDiscardSlot.call(undefined, since, Math.round(seconds))],
   ];
   for (const [what, step] of steps) {
     try {
@@ -445,15 +474,15 @@ export function discardIdle(
     checkpoint();
   }
   dropIdleSpan(since, seconds);
-  syncNow();
+  syncNowSlot.call(undefined);
   emit();
 }
 
 export function keepIdle(since: string, seconds: number, reason?: string | null): void {
   if (!isIdleSpan(since, seconds)) return;
   const why = typeof reason === 'string' ? reason.trim() : '';
-  queueKeptIdle(since, Math.round(seconds), why === '' ? undefined : why);
-  syncNow();
+  keptIdleSlot.call(undefined, since, Math.round(seconds), why === '' ? undefined : why);
+  syncNowSlot.call(undefined);
 }
 
 // ---- Notes ----
@@ -471,7 +500,7 @@ export function addSessionNote(text: string, startedAt?: string | null): boolean
   if (body === '') return false;
   pendingNotes.push({ id: randomUUID(), text: body, writtenAt: new Date().toISOString() });
   checkpoint();
-  syncNow();
+  syncNowSlot.call(undefined);
   return true;
 }
 

@@ -1,6 +1,7 @@
 // Where the organization's server and web portal are. Fixed when the core process
 // starts: read once from the environment at load, with the build's own values (or the
 // local development server's) behind them.
+import { isSecureAddress } from '../platform/addressSafety';
 
 /** The path every endpoint of the device API lives under. */
 export const API_PATH = '/api/v1/worvane/device';
@@ -21,43 +22,6 @@ export const APP_ID = 'com.pellmore.worvane';
 /** The value the build put in, or the development fallback when it put none. */
 export function baked(value: string, fallback: string): string {
   return value.trim() !== '' ? value : fallback;
-}
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** Whether a host name (as `URL.hostname` gives it) is this computer. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-/**
- * Whether an address may be used for the server or opened in the browser: `https:`
- * anywhere, `http:` only on this computer (plain HTTP elsewhere would expose the token
- * and let anyone on the path answer for the organization).
- */
-export function isSecureAddress(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
-}
-
-/**
- * Whether an address may be handed to the member's browser or mail app: a secure web
- * address as above, or a mail link.
- */
-export function isOpenableAddress(address: string): boolean {
-  if (isSecureAddress(address)) return true;
-  try {
-    return new URL(address).protocol === 'mailto:';
-  } catch {
-    return false;
-  }
 }
 
 function stripTrailingSlash(address: string): string {

@@ -6,8 +6,15 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { signInOnFake, useTestOrgServer, type OrgServer } from '../../../test/support/orgServer';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
+import { readJson } from '../util/json';
 
-type Api = typeof import('./api');
+// The link's modules taken together, as the sync side uses them.
+type Api = typeof import('./api') &
+  typeof import('./http') &
+  typeof import('./windowHub') &
+  typeof import('./syncFiles') &
+  typeof import('./addresses') &
+  Pick<typeof import('../engine/storage'), 'allDataDays' | 'dataRoot'>;
 
 let server: OrgServer;
 useTestOrgServer((started) => (server = started));
@@ -17,7 +24,17 @@ async function load(options?: FakePlatformOptions): Promise<{ api: Api; fake: Fa
   vi.resetModules();
   const { useFakePlatform } = await import('../../../test/support/platform');
   const fake = useFakePlatform(options);
-  return { api: await import('./api'), fake };
+  const { allDataDays, dataRoot } = await import('../engine/storage');
+  const api: Api = {
+    ...(await import('./addresses')),
+    ...(await import('./http')),
+    ...(await import('./windowHub')),
+    ...(await import('./syncFiles')),
+    ...(await import('./api')),
+    allDataDays,
+    dataRoot,
+  };
+  return { api, fake };
 }
 
 describe('identity headers', () => {
@@ -218,11 +235,12 @@ describe('the sync side’s files', () => {
   it('writes compact JSON in one step and reads the fallback for a corrupt file', async () => {
     const { api } = await load();
     const file = join(api.userData(), 'pending-discards.json');
-    api.writeJsonAtomic(file, [{ since: 'x', seconds: 5 }]);
-    expect(api.readJson(file, null)).toEqual([{ since: 'x', seconds: 5 }]);
+    api.writeSyncJson(file, [{ since: 'x', seconds: 5 }]);
+    expect(readFileSync(file, 'utf8')).toBe('[{"since":"x","seconds":5}]');
+    expect(readJson(file)).toEqual([{ since: 'x', seconds: 5 }]);
     writeFileSync(file, '[{"since"');
-    expect(api.readJson(file, 'fallback')).toBe('fallback');
-    expect(() => api.writeJsonAtomic(join(file, 'below-a-file.json'), 1)).toThrow();
+    expect(readJson(file)).toBeNull();
+    expect(() => api.writeSyncJson(join(file, 'below-a-file.json'), 1)).toThrow();
   });
 });
 

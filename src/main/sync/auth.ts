@@ -2,11 +2,13 @@
 // sign-in record on disk (the token itself only in the protected credential storage),
 // the sign-out wipe, and the lockout when the server revokes this device.
 import { rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { SignedInUser, WebSignInPrompt, WebSignInResult } from '../../bridge/types';
-import { isSecureAddress } from './addresses';
-import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
-import { apiUrl, dataRoot, fetchT, readJson, userData } from './api';
+import { isSecureAddress } from '../platform/addressSafety';
+import { dataRoot } from '../engine/storage';
+import { isRecord, readJson, readRecord as readJsonRecord } from '../util/json';
+import { apiUrl, fetchT } from './http';
+import { userData, writeSyncJson } from './syncFiles';
 import { platform } from '../platform';
 
 /** The entry the bearer token is kept under in the protected credential storage. */
@@ -70,14 +72,9 @@ function deviceFile(): string {
   return join(userData(), 'device.json');
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function writeIndentedAtomic(file: string, value: unknown): void {
-  makePrivateFolder(dirname(file));
   // The sign-in record: a power loss must not sign the member out.
-  writeJsonAtomic(file, value, 2, { flush: true });
+  writeSyncJson(file, value, { flush: true }, 2);
 }
 
 function withoutToken(record: Record<string, unknown>): SignedInUser {
@@ -105,8 +102,7 @@ function notifyAuthChange(signedIn: boolean): void {
 // ---- The record on disk ----
 
 function readRecord(): Record<string, unknown> | null {
-  const record = readJson<unknown>(authFile(), null);
-  return isRecord(record) ? record : null;
+  return readJsonRecord(authFile());
 }
 
 /**
@@ -128,7 +124,7 @@ function moveLegacyToken(record: Record<string, unknown>, token: string): void {
   }
   try {
     writeIndentedAtomic(authFile(), withoutToken(record));
-    const device = readJson<unknown>(deviceFile(), null);
+    const device = readJson(deviceFile());
     if (isRecord(device) && 'token' in device) {
       const cleaned = { ...device };
       delete cleaned.token;

@@ -14,29 +14,18 @@ import type {
   StoredSession,
   UsageTotals,
 } from '../../bridge/types';
-import {
-  apiUrl,
-  authHeader,
-  bodyText,
-  broadcast,
-  dataRoot,
-  isTransient,
-  jsonHeaders,
-  fetchT,
-  postBytes,
-  readJson,
-  DURABLE,
-  userData,
-  writeJsonAtomic,
-} from './api';
+import { isRecord, readJson, readList } from '../util/json';
+import { apiUrl, authHeader, bodyText, isTransient, jsonHeaders, fetchT, postBytes } from './http';
+import { broadcast } from './windowHub';
+import { DURABLE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
 import { lockOut } from './auth';
 import { createLogger } from '../util/logger';
 import { recordServerTime } from './clockSkew';
 import { mergeWindows } from '../engine/integrity/inputShape';
 import { networkSignature } from './networkSignature';
-import { localDay } from '../engine/policy';
+import { localDay } from '../engine/orgDay';
 import { confinedScreenshotFile, screenshotFilesOf } from '../engine/sensing/screenshot';
-import { todaySessions } from '../engine/storage';
+import { dataRoot, todaySessions } from '../engine/storage';
 
 type LiveSessionProvider = () => LiveSession | null;
 type NoteAck = (noteIds: string[]) => void;
@@ -150,10 +139,6 @@ export function liveSessionOnDay(day: string): LiveSession | null {
 
 // ---- Today's deleted spans ----
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function copyBlocks(blocks: readonly DeletedBlock[]): DeletedBlock[] {
   return blocks.map((b) => ({ since: b.since, until: b.until }));
 }
@@ -176,7 +161,7 @@ export function deletedBlocksOf(value: unknown): DeletedBlock[] | null {
   if (!Array.isArray(value)) return null;
   const blocks: DeletedBlock[] = [];
   for (const item of value) {
-    if (!isObject(item)) continue;
+    if (!isRecord(item)) continue;
     const { since, until } = item;
     if (typeof since !== 'string' || typeof until !== 'string') continue;
     if (Number.isNaN(Date.parse(since)) || Number.isNaN(Date.parse(until))) continue;
@@ -232,10 +217,8 @@ export function countedTodaySessions(): StoredSession[] {
 // ---- The uploaded-screenshot list ----
 
 export function uploadedSet(): Set<string> {
-  const ids = readJson<unknown>(join(userData(), UPLOADED_FILE), []);
-  return new Set(
-    Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [],
-  );
+  const ids = readList(join(userData(), UPLOADED_FILE));
+  return new Set(ids.filter((id): id is string => typeof id === 'string'));
 }
 
 /**
@@ -340,16 +323,15 @@ function liveWire(live: LiveSession): WireSession {
   return wire;
 }
 
-function readList(file: string): Record<string, unknown>[] {
-  const value = readJson<unknown>(file, []);
-  return Array.isArray(value) ? value.filter(isObject) : [];
+function readRecords(file: string): Record<string, unknown>[] {
+  return readList(file).filter(isRecord);
 }
 
 function readUsage(file: string): UsageTotals {
-  const value = readJson<unknown>(file, null);
+  const value = readJson(file);
   const map = (key: string): Record<string, number> => {
-    const inner = isObject(value) ? value[key] : undefined;
-    return isObject(inner) ? (inner as Record<string, number>) : {};
+    const inner = isRecord(value) ? value[key] : undefined;
+    return isRecord(inner) ? (inner as Record<string, number>) : {};
   };
   return { apps: map('apps'), urls: map('urls'), activities: map('activities') };
 }
@@ -357,7 +339,7 @@ function readUsage(file: string): UsageTotals {
 function noteIdsOf(session: Record<string, unknown>): string[] {
   if (!Array.isArray(session.notes)) return [];
   return session.notes.flatMap((note: unknown) =>
-    isObject(note) && typeof note.id === 'string' ? [note.id] : [],
+    isRecord(note) && typeof note.id === 'string' ? [note.id] : [],
   );
 }
 
@@ -401,7 +383,7 @@ export async function pushDay(
   if (!live && !existsSync(folder)) return 0;
 
   const sessionsFile = join(folder, 'sessions.json');
-  const stored = readList(sessionsFile).filter((s) => !live || s.id !== live.id);
+  const stored = readRecords(sessionsFile).filter((s) => !live || s.id !== live.id);
   const owing = stored.filter((s) => s.notePending === true);
   const sentNoteIds = new Set(stored.flatMap(noteIdsOf));
 
@@ -409,7 +391,9 @@ export async function pushDay(
   if (live) sessions.push(liveWire(live));
   const batch: DayBatch = {
     sessions,
-    windows: mergeWindows(readList(join(folder, 'activity.json')) as unknown as ActivityWindow[]),
+    windows: mergeWindows(
+      readRecords(join(folder, 'activity.json')) as unknown as ActivityWindow[],
+    ),
     usage: readUsage(join(folder, 'usage.json')),
     day,
   };
@@ -438,10 +422,10 @@ export async function pushDay(
   const arrivedAt = Date.now();
   const reply = await replyJson(res);
   ensureGeneration(since);
-  if (isObject(reply) && typeof reply.serverNow === 'string') {
+  if (isRecord(reply) && typeof reply.serverNow === 'string') {
     recordServerTime(reply.serverNow, arrivedAt);
   }
-  if (isObject(reply) && day === localDay()) {
+  if (isRecord(reply) && day === localDay()) {
     const blocks = deletedBlocksOf(reply.deleted);
     if (blocks && noteDeletedToday(blocks)) broadcast('TotalsChanged');
   }
@@ -462,19 +446,19 @@ function rewriteSessions(
   sentNoteIds: Set<string>,
   since: number,
 ): void {
-  const current = readJson<unknown>(file, null);
+  const current = readJson(file);
   // A file that cannot be read back now is left alone: writing the empty fallback over it
   // would lose every session it holds. The push fails and the notes go again next time.
   if (!Array.isArray(current)) throw new Error('sessions file unreadable before its rewrite');
   const owed = new Map<string, string>();
   for (const s of owing) owed.set(String(s.id), typeof s.note === 'string' ? s.note : '');
   const rewritten = current.map((entry: unknown) => {
-    if (!isObject(entry)) return entry;
+    if (!isRecord(entry)) return entry;
     const session = { ...entry };
     if (Array.isArray(session.notes)) {
       const left = session.notes.filter(
         (note: unknown) =>
-          !(isObject(note) && typeof note.id === 'string' && sentNoteIds.has(note.id)),
+          !(isRecord(note) && typeof note.id === 'string' && sentNoteIds.has(note.id)),
       );
       if (left.length > 0) session.notes = left;
       else delete session.notes;
@@ -498,7 +482,7 @@ function isScreenshot(value: Record<string, unknown>): boolean {
 function extraScreens(record: ScreenshotRecord): Record<string, unknown>[] {
   const screens: unknown[] = Array.isArray(record.screens) ? record.screens : [];
   return screens.filter(
-    (screen): screen is Record<string, unknown> => isObject(screen) && screen.main !== true,
+    (screen): screen is Record<string, unknown> => isRecord(screen) && screen.main !== true,
   );
 }
 
@@ -533,7 +517,7 @@ export function buildUpload(
   fields.push({
     name: 'screens',
     value: JSON.stringify(
-      (record.screens as unknown[]).filter(isObject).map(({ file: _file, ...rest }) => rest),
+      (record.screens as unknown[]).filter(isRecord).map(({ file: _file, ...rest }) => rest),
     ),
   });
   extras.forEach((file, index) => {
@@ -601,7 +585,7 @@ export async function uploadDayScreenshots(
 ): Promise<number> {
   const since = generation;
   let waiting = 0;
-  const records = readList(join(dayFolder(day), 'screenshots.json')).filter(isScreenshot);
+  const records = readRecords(join(dayFolder(day), 'screenshots.json')).filter(isScreenshot);
   for (const entry of records) {
     const record = entry as unknown as ScreenshotRecord;
     seen.add(record.id);

@@ -16,7 +16,7 @@ let fake: FakePlatform;
 let base: string;
 let figures: typeof import('./figures');
 let push: typeof import('./dayPush');
-let api: typeof import('./api');
+let api: typeof import('./windowHub');
 
 async function load(signedIn = true): Promise<void> {
   vi.resetModules();
@@ -25,7 +25,7 @@ async function load(signedIn = true): Promise<void> {
   if (signedIn) signInOnFake(server, fake);
   figures = await import('./figures');
   push = await import('./dayPush');
-  api = await import('./api');
+  api = await import('./windowHub');
 }
 
 beforeEach(async () => {

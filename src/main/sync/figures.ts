@@ -18,7 +18,8 @@ import type {
   TodayActivity,
   TodayTotals,
 } from '../../bridge/types';
-import { apiUrl, authHeader, fetchT, getJson, jsonHeaders } from './api';
+import { getJson } from './api';
+import { apiUrl, authHeader, fetchT, jsonHeaders } from './http';
 import { currentToken } from './auth';
 import {
   countedTodaySessions,

@@ -3,19 +3,10 @@
 // one cycle runs at a time; asking for a sync while one runs joins it.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  allDataDays,
-  apiUrl,
-  authHeader,
-  dataRoot,
-  fetchT,
-  isTransient,
-  jsonHeaders,
-  readJson,
-  DURABLE,
-  userData,
-  writeJsonAtomic,
-} from './api';
+import { allDataDays, dataRoot } from '../engine/storage';
+import { isRecord, readList } from '../util/json';
+import { apiUrl, authHeader, fetchT, isTransient, jsonHeaders } from './http';
+import { DURABLE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
 import { currentToken, isLockedOut, lockOut, onAuthChange } from './auth';
 import {
   advanceSyncGeneration,
@@ -29,7 +20,8 @@ import {
   uploadedSet,
 } from './dayPush';
 import { pollWatchers } from './figures';
-import { localDay, savePolicy } from '../engine/policy';
+import { localDay } from '../engine/orgDay';
+import { savePolicy } from '../engine/policy';
 import { getSettings, saveSettings } from '../engine/settings';
 
 /** A pushed day folder stays this many days. */
@@ -80,10 +72,7 @@ function queuePath(name: string): string {
 }
 
 function readQueue(name: string): QueueEntry[] {
-  const value = readJson<unknown>(queuePath(name), []);
-  return Array.isArray(value)
-    ? value.filter((e): e is QueueEntry => typeof e === 'object' && e !== null && !Array.isArray(e))
-    : [];
+  return readList(queuePath(name)).filter(isRecord) as QueueEntry[];
 }
 
 function appendToQueue(name: string, entry: QueueEntry): void {

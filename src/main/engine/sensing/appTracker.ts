@@ -17,12 +17,6 @@ import { domainFromUrl, withScheme } from './urlDomain';
 
 export { domainFromUrl } from './urlDomain';
 
-export interface ForegroundSample {
-  app: string;
-  title: string;
-  domain: string | null;
-}
-
 export interface FocusedWindow {
   app: string;
   domain: string | null;

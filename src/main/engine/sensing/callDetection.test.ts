@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MeetingRule, OrgPolicy } from '../../../bridge/types';
-import type { ForegroundSample } from './appTracker';
+import type { ForegroundSample } from './foregroundSample';
 import type { MicStatus, ProbeTab } from '../integrity/micProbe';
 import type { FakePlatform } from '../../platform/fake';
 

@@ -1,7 +1,7 @@
 // Whether the member is on a call this second: from the microphone where the native probe
 // answers, else from the meeting rules matched against the window in front.
 import type { MeetingRule, MicTabRule, OrgPolicy } from '../../../bridge/types';
-import type { ForegroundSample } from './appTracker';
+import type { ForegroundSample } from './foregroundSample';
 import { loadMicProbe, type MicProbe, type MicStatus, type MicUser } from '../integrity/micProbe';
 import { getPolicy } from '../policy';
 import { domainFromUrl, withScheme } from './urlDomain';

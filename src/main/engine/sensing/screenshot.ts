@@ -17,13 +17,13 @@ import {
 } from '../../platform';
 import {
   getPolicy,
-  localDay,
   screenshotsPerTenMin,
   setCaptureBlockedReason,
   shouldBlurScreenshots,
 } from '../policy';
 import { notifyScreenshotOn } from '../preferences';
 import { getSettings } from '../settings';
+import { localDay } from '../orgDay';
 import { appendScreenshot, dataRoot, screenshotsDir } from '../storage';
 import { PRIVATE_FILE_MODE } from '../../util/atomicFile';
 

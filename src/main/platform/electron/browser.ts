@@ -1,7 +1,7 @@
 // Opening an address in the member's own browser or mail app.
 import { shell } from 'electron';
 import type { BrowserFacility } from '../contract';
-import { isOpenableAddress } from '../../sync/addresses';
+import { isOpenableAddress } from '../addressSafety';
 
 export function createElectronBrowser(): BrowserFacility {
   return {

@@ -2,7 +2,7 @@
 // the browser on; otherwise the address is printed for the person at the terminal.
 import { spawn, spawnSync } from 'node:child_process';
 import type { BrowserFacility } from '../contract';
-import { isOpenableAddress } from '../../sync/addresses';
+import { isOpenableAddress } from '../addressSafety';
 
 function hasCommand(name: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;

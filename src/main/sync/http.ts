@@ -1,0 +1,213 @@
+// The transport of the server link: how requests are identified, authorised and timed
+// out, and which statuses wait for the next cycle.
+import { readFileSync } from 'node:fs';
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { platform } from '../platform';
+import { API_URL } from './addresses';
+
+/** An authenticated request is aborted after this long. */
+export const FETCH_TIMEOUT_MS = 20_000;
+/** Reply bodies quoted in log lines are cut to this many characters. */
+export const LOG_BODY_CHARS = 400;
+
+// "channel:", optional spaces, beta (optionally quoted), and nothing else on the line.
+const BETA_CHANNEL_LINE = /^channel: *(beta|'beta'|"beta")\r?$/m;
+
+let identity: Record<string, string> | null = null;
+
+function updateChannel(): string {
+  const app = platform().app;
+  if (!app.isPackaged()) return 'dev';
+  try {
+    const descriptor = join(platform().nativeModules.resourcesFolder(), 'app-update.yml');
+    return BETA_CHANNEL_LINE.test(readFileSync(descriptor, 'utf8')) ? 'beta' : 'latest';
+  } catch {
+    return 'latest';
+  }
+}
+
+/** The identity headers, computed at the first authenticated request of the run. */
+export function identityHeaders(): Record<string, string> {
+  if (!identity) {
+    const app = platform().app;
+    identity = {
+      'x-worvane-app-version': app.version(),
+      'x-worvane-app-channel': updateChannel(),
+      'x-worvane-app-platform': app.platformId(),
+    };
+  }
+  return { ...identity };
+}
+
+export function authHeader(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}`, ...identityHeaders() };
+}
+
+export function jsonHeaders(token: string): Record<string, string> {
+  return { ...authHeader(token), 'content-type': 'application/json' };
+}
+
+/** The full address of an endpoint path. */
+export function apiUrl(path: string): string {
+  return `${API_URL}${path}`;
+}
+
+/**
+ * A request that is aborted after `timeoutMs` (the reply body included, so a server that
+ * stalls half-way cannot hold a caller either). Resolves with the reply whatever its
+ * status; rejects on a network failure or the time-out.
+ */
+export async function fetchT(
+  url: string,
+  init: RequestInit = {},
+  timeoutMs: number = FETCH_TIMEOUT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`request timed out after ${timeoutMs} ms`)),
+    timeoutMs,
+  );
+  (timer as { unref?: () => void }).unref?.();
+  const outer = init.signal;
+  if (outer) {
+    if (outer.aborted) controller.abort(outer.reason);
+    else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+  }
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (err) {
+    clearTimeout(timer);
+    throw err;
+  }
+}
+
+// The headers fetch adds after the caller's, in its order: a request made by `postBytes`
+// looks to the server exactly like the same request made through fetch, which asks for
+// brotli too over https.
+function fetchAddedHeaders(secure: boolean): [string, string][] {
+  return [
+    ['accept', '*/*'],
+    ['accept-language', '*'],
+    ['sec-fetch-mode', 'cors'],
+    ['user-agent', 'node'],
+    ['accept-encoding', secure ? 'br, gzip, deflate' : 'gzip, deflate'],
+  ];
+}
+
+// Connections kept open between the requests of a cycle; idle ones do not hold the
+// process open.
+const httpAgent = new HttpAgent({ keepAlive: true });
+const httpsAgent = new HttpsAgent({ keepAlive: true });
+
+function decodedBody(res: IncomingMessage, raw: Buffer): Buffer {
+  const encoding = String(res.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
+  try {
+    if (encoding === 'gzip' || encoding === 'x-gzip') return gunzipSync(raw);
+    if (encoding === 'deflate') return inflateSync(raw);
+    if (encoding === 'br') return brotliDecompressSync(raw);
+  } catch {
+    return Buffer.alloc(0);
+  }
+  return raw;
+}
+
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+/**
+ * A POST of finished bytes, as `fetchT` would send it, for requests made by the thousand:
+ * it skips the stream machinery fetch puts around every request. Same time-out (reply
+ * body included), same rejections; a redirect is handed to `fetchT`, which follows it.
+ */
+export function postBytes(
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array,
+  timeoutMs: number = FETCH_TIMEOUT_MS,
+): Promise<Response> {
+  const target = new URL(url);
+  const secure = target.protocol === 'https:';
+  if (!secure && target.protocol !== 'http:') {
+    return fetchT(url, { method: 'POST', headers, body }, timeoutMs);
+  }
+  const given = Object.entries(headers).map(([name, value]): [string, string] => [
+    name.toLowerCase(),
+    value,
+  ]);
+  const named = new Set(given.map(([name]) => name));
+  const lines: [string, string][] = [
+    ['host', target.host],
+    ['connection', 'keep-alive'],
+    ...given,
+    ...fetchAddedHeaders(secure).filter(([name]) => !named.has(name)),
+    ['content-length', String(body.byteLength)],
+  ];
+  return new Promise<Response>((resolve, reject) => {
+    const send = secure ? httpsRequest : httpRequest;
+    const req = send(target, {
+      method: 'POST',
+      agent: secure ? httpsAgent : httpAgent,
+      headers: lines.flat(),
+      setHost: false,
+    });
+    const timer = setTimeout(
+      () => req.destroy(new Error(`request timed out after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    (timer as { unref?: () => void }).unref?.();
+    const fail = (err: Error): void => {
+      clearTimeout(timer);
+      reject(err);
+    };
+    req.on('error', fail);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', fail);
+      res.on('aborted', () => fail(new Error('the reply broke off')));
+      res.on('end', () => {
+        clearTimeout(timer);
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status <= 399 && res.headers.location !== undefined) {
+          // As a blob: fetch can send a blob again to the new address, not plain bytes.
+          fetchT(url, { method: 'POST', headers, body: new Blob([body]) }, timeoutMs).then(
+            resolve,
+            reject,
+          );
+          return;
+        }
+        const content = decodedBody(res, Buffer.concat(chunks));
+        try {
+          resolve(
+            new Response(NULL_BODY_STATUSES.has(status) ? null : content, {
+              status,
+              statusText: res.statusMessage ?? '',
+            }),
+          );
+        } catch (err) {
+          // A status fetch could not hold either (outside 200-599).
+          reject(err as Error);
+        }
+      });
+    });
+    req.end(body);
+  });
+}
+
+/** Whether a failure status waits for a later cycle (rather than being final). */
+export function isTransient(status: number): boolean {
+  return status === 401 || status === 408 || status === 425 || status === 429 || status >= 500;
+}
+
+/** The reply body for a log line: its first 400 characters, or '' when unreadable. */
+export async function bodyText(res: Response): Promise<string> {
+  try {
+    return (await res.text()).slice(0, LOG_BODY_CHARS);
+  } catch {
+    return '';
+  }
+}

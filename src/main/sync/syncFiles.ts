@@ -1,0 +1,25 @@
+// The sync side's own JSON files in the user-data folder: the idle queues, the uploaded
+// list and the account records. Unlike the day store's writes these raise a failure to
+// the caller, which decides whether the cycle goes on.
+import { dirname } from 'node:path';
+import { makePrivateFolder, writeJsonAtomic, type AtomicWriteOptions } from '../util/atomicFile';
+import { platform } from '../platform';
+
+/** The user-data folder, resolved when asked. */
+export function userData(): string {
+  return platform().app.userDataPath();
+}
+
+/** Writes compact JSON through a sibling ".tmp" file, creating its folder; throws. */
+export function writeSyncJson(
+  file: string,
+  value: unknown,
+  options: AtomicWriteOptions = {},
+  indentSpaces = 0,
+): void {
+  makePrivateFolder(dirname(file));
+  writeJsonAtomic(file, value, indentSpaces, options);
+}
+
+/** The sync's own records of work (queues, sessions, the uploaded list) reach the disk. */
+export const DURABLE: AtomicWriteOptions = { flush: true };
