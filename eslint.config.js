@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
@@ -16,6 +17,62 @@ const HOST_PACKAGES = [
 const HOST_MESSAGE = 'Host and native packages are reached only through src/main/platform/.';
 // The same packages loaded lazily with import(); selectors cannot hold "/", so "." stands for it.
 const HOST_SOURCE = `/^(${HOST_PACKAGES.map((name) => name.replace('/', '.')).join('|')})(\\W.*)?$/`;
+const HOST_PATHS = HOST_PACKAGES.map((name) => ({ name, message: HOST_MESSAGE }));
+const HOST_PATTERNS = HOST_PACKAGES.map((name) => ({
+  group: [`${name}/*`],
+  message: HOST_MESSAGE,
+}));
+
+// The core's layers, lowest first: platform <- util/system <- engine <- sync <- shell/ipc <-
+// the entry (src/main/*.ts). A module imports only its own layer and the ones below it, so a
+// lower layer can be tested, and later reused, without the ones above. Each block repeats the
+// host packages: a later block's option replaces an earlier one's for the files it matches.
+const ENTRY = '(main|wiring)';
+function layerBlock(files, above, ignores = []) {
+  const message = `A lower layer imports no higher one (platform <- util/system <- engine <- sync <- shell/ipc <- entry).`;
+  return {
+    files,
+    ignores: ['**/*.test.ts', ...ignores],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: HOST_PATHS,
+          patterns: [
+            ...HOST_PATTERNS,
+            { regex: `^(\\.\\./)+(${above.join('|')})(/.*)?$`, message },
+          ],
+        },
+      ],
+    },
+  };
+}
+// The platform is below everything: it leaves its own folder for nothing, and the local and
+// fake hosts, which run where no Electron is, never reach into the Electron host.
+function platformBlock(files, outside, extra = []) {
+  return {
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: outside,
+              message: 'The platform layer imports nothing above it.',
+            },
+            ...extra,
+          ],
+        },
+      ],
+    },
+  };
+}
+const NO_ELECTRON_HOST = {
+  regex: '^\\.\\./electron(/.*)?$',
+  message: 'The local and fake hosts run without Electron: they never import platform/electron.',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', '.reports/**', 'dist/**', '.tmp-test/**'] },
@@ -28,19 +85,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: HOST_PACKAGES.map((name) => ({
-            name,
-            message: 'Host and native packages are reached only through src/main/platform/.',
-          })),
-          patterns: HOST_PACKAGES.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Host and native packages are reached only through src/main/platform/.',
-          })),
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: HOST_PATHS, patterns: HOST_PATTERNS }],
       'no-restricted-syntax': [
         'error',
         { selector: `ImportExpression[source.value=${HOST_SOURCE}]`, message: HOST_MESSAGE },
@@ -86,6 +131,32 @@ export default tseslint.config(
     // mocking the host), so the rule binds only the shipped modules.
     files: ['src/main/platform/**', 'test/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
+  layerBlock(
+    ['src/main/util/**', 'src/main/system/**'],
+    ['bridge', 'engine', 'sync', 'shell', 'ipc', ENTRY],
+  ),
+  layerBlock(['src/main/engine/**'], ['sync', 'shell', 'ipc', ENTRY]),
+  layerBlock(['src/main/sync/**'], ['shell', 'ipc', ENTRY]),
+  layerBlock(['src/main/shell/**', 'src/main/ipc/**'], [ENTRY]),
+  platformBlock(['src/main/platform/*.ts'], '^\\.\\.(/.*)?$'),
+  platformBlock(['src/main/platform/*/**'], '^\\.\\./\\.\\.(/.*)?$'),
+  platformBlock(
+    ['src/main/platform/local/**', 'src/main/platform/fake/**'],
+    '^\\.\\./\\.\\.(/.*)?$',
+    [NO_ELECTRON_HOST],
+  ),
+  {
+    // No two modules import each other, directly or round a loop: a cycle makes the import
+    // order decide what a module sees at load, and hides which of the two is the lower.
+    files: ['src/**/*.ts', 'org-server/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without the list the plugin reads only .js files and sees no TypeScript module's imports.
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['scripts/**/*.mjs', '.ci/**'],

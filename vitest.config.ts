@@ -11,7 +11,12 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'org-server/**/*.test.ts', 'test/scenario/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'org-server/**/*.test.ts',
+            'test/scenario/**/*.test.ts',
+            'test/lint/**/*.test.ts',
+          ],
           exclude: ['src/pages/**'],
           testTimeout: 20_000,
           hookTimeout: 20_000,
