@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActivityWindow } from '../../src/bridge/types';
-import { startDisplay, type TestDisplay } from '../support/display';
+import { startDisplay, type TestDisplay } from '#test/display';
 
 let display: TestDisplay;
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UsageTotals } from '../../src/bridge/types';
 import type { FrontWindowInfo, FrontWindowQuery } from '../../src/main/platform/contract';
-import { startDisplay, type TestDisplay } from '../support/display';
+import { startDisplay, type TestDisplay } from '#test/display';
 
 const TITLE = 'Worvane usage check · 42';
 

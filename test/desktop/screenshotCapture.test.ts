@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotRecord } from '../../src/bridge/types';
 import type { ScreenFacility } from '../../src/main/platform';
-import { startDisplay, type TestDisplay } from '../support/display';
+import { startDisplay, type TestDisplay } from '#test/display';
 
 const run = promisify(execFile);
 const SIZE = { width: 1280, height: 800 };
@@ -130,7 +130,7 @@ describe('a shot on the local host', () => {
 
   beforeEach(async () => {
     vi.resetModules();
-    const { useFakePlatform } = await import('../support/platform');
+    const { useFakePlatform } = await import('#test/platform');
     const fake = useFakePlatform();
     const { createLocalScreen } = await import('../../src/main/platform/local/screen');
     const { createLocalCapture, createLocalLockState } =

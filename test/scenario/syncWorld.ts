@@ -81,7 +81,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   process.env.TRACKER_API = server.apiUrl;
   vi.resetModules();
   // Imported after the reset so the core modules below see the platform it installs.
-  const { useFakePlatform } = await import('../support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   const fake = useFakePlatform({ app: { userDataPath: userData } });
   const token = server.issueToken(1);
   writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Asha Verma' }));

@@ -57,7 +57,7 @@ beforeEach(async () => {
   process.env.TRACKER_WEB = server.webUrl;
   userData = mkdtempSync(join(tmpdir(), 'whole-day-'));
   vi.resetModules();
-  const { useFakePlatform } = await import('../support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { userDataPath: userData } });
   fake.state.frontWindow.answer = {
     title: 'Onboarding flow',

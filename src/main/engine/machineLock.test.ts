@@ -49,7 +49,7 @@ const ownRecord = () => ({ pid: OWN_PID, appName: 'Worvane Beta', bootedAt: ownB
 
 async function load(packaged = false): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({
     app: { name: 'Worvane Beta', packaged },
     process: { pid: OWN_PID, uptimeSec: UPTIME_SEC },

@@ -14,7 +14,7 @@ function shown(): Array<[string, string]> {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   notices = await import('./notices');
   prefs = await import('./preferences');

@@ -7,7 +7,7 @@ let permissions: typeof import('./permissions');
 
 async function load(platformId: PlatformId): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { platformId } });
   permissions = await import('./permissions');
 }

@@ -9,7 +9,7 @@ let policy: typeof import('./policy');
 
 beforeEach(async () => {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   mkdirSync(fake.state.app.userDataPath, { recursive: true });
   policy = await import('./policy');

@@ -17,7 +17,7 @@ function storeRaw(text: string): void {
 
 beforeEach(async () => {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   prefs = await import('./preferences');
 });

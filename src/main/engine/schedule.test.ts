@@ -100,7 +100,7 @@ describe('organization days', () => {
 
   beforeEach(async () => {
     vi.resetModules();
-    const { useFakePlatform } = await import('../../../test/support/platform');
+    const { useFakePlatform } = await import('#test/platform');
     useFakePlatform();
     day = await import('./orgDay');
     ({ savePolicy } = await import('./policy'));

@@ -11,7 +11,7 @@ const settingsFile = (): string => join(fake.state.app.userDataPath, 'settings.j
 
 beforeEach(async () => {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   settings = await import('./settings');
 });

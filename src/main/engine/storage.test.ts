@@ -29,7 +29,7 @@ function storeDay(day: string, file: string, value: unknown): string {
 
 async function loadStore(timezone?: string): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   if (timezone) {
     mkdirSync(userData(), { recursive: true });

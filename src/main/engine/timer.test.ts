@@ -73,7 +73,7 @@ async function launch(options: { policy?: OrgPolicy | null; keepFolder?: boolean
     },
     onIdleDetected: (listener: (event: IdleEvent) => void) => idleListeners.push(listener),
   }));
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   const userData = fake?.state.app.userDataPath;
   fake = useFakePlatform(options.keepFolder && userData ? { app: { userDataPath: userData } } : {});
   policy = await import('./policy');

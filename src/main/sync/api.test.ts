@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
-import { signInOnFake, useTestOrgServer, type OrgServer } from '../../../test/support/orgServer';
+import { signInOnFake, useTestOrgServer, type OrgServer } from '#test/orgServer';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
 import { readJson } from '../util/json';
 
@@ -22,7 +22,7 @@ useTestOrgServer((started) => (server = started));
 /** A fresh module graph on a fresh fake host, with the addresses read from the environment now. */
 async function load(options?: FakePlatformOptions): Promise<{ api: Api; fake: FakePlatform }> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   const fake = useFakePlatform(options);
   const { allDataDays, dataRoot } = await import('../engine/storage');
   const api: Api = {

@@ -2,12 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { WebSignInResult } from '../../bridge/types';
-import {
-  TOKEN_ACCOUNT,
-  signInOnFake,
-  useTestOrgServer,
-  type OrgServer,
-} from '../../../test/support/orgServer';
+import { TOKEN_ACCOUNT, signInOnFake, useTestOrgServer, type OrgServer } from '#test/orgServer';
 import type { FakePlatform } from '../platform/fake';
 
 type Auth = typeof import('./auth');
@@ -32,7 +27,7 @@ interface Loaded {
 async function load(): Promise<Loaded> {
   vi.resetModules();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   const fake = useFakePlatform();
   const auth = await import('./auth');
   const results: WebSignInResult[] = [];

@@ -11,7 +11,7 @@ let push: typeof import('./dayPush');
 beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'daypush-'));
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   useFakePlatform({ app: { userDataPath: base } });
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-05-04T06:00:00.000Z')); // 11:30 on 2026-05-04 there
@@ -270,7 +270,7 @@ describe('a refusal read after the member signed out', () => {
     process.env.TRACKER_API = `http://127.0.0.1:${port}`;
     try {
       vi.resetModules();
-      const { useFakePlatform } = await import('../../../test/support/platform');
+      const { useFakePlatform } = await import('#test/platform');
       useFakePlatform({ app: { userDataPath: base } });
       const fresh = await import('./dayPush');
       const auth = await import('./auth');

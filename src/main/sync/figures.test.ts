@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KudosSummary, LiveSession, StoredSession } from '../../bridge/types';
 import type { FakePlatform } from '../platform/fake';
 import { startOrgServer, type OrgServer } from '../../../org-server';
-import { signInOnFake } from '../../../test/support/orgServer';
+import { signInOnFake } from '#test/orgServer';
 
 // Both sides keep the organization day in UTC here; only Date is faked, so real HTTP runs.
 const NOW = '2026-05-04T06:00:00.000Z';
@@ -20,7 +20,7 @@ let api: typeof import('./windowHub');
 
 async function load(signedIn = true): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { userDataPath: base } });
   if (signedIn) signInOnFake(server, fake);
   figures = await import('./figures');

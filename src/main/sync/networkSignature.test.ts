@@ -74,7 +74,7 @@ type Loaded = { sig: typeof import('./networkSignature'); fake: FakePlatform };
 
 async function load(platformId: PlatformId, policy: unknown): Promise<Loaded> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   const fake = useFakePlatform({ app: { platformId } });
   if (policy !== null) {
     mkdirSync(fake.state.app.userDataPath, { recursive: true });

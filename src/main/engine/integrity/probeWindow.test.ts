@@ -69,7 +69,7 @@ async function load(
   } = {},
 ): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   const platformId = options.platformId ?? 'win32';
   fake = useFakePlatform({ app: { platformId, packaged: options.packaged ?? false } });
   if (options.module !== undefined) {

@@ -19,7 +19,7 @@ function writeUserFile(name: string, value: unknown): void {
 
 async function load(setup?: (f: FakePlatform) => void): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   setup?.(fake);
   act = await import('./activity');

@@ -19,7 +19,7 @@ async function load(
   vi.doMock('../storage', () => ({
     flushUsage: (sample: UsageFlush) => flushes.push(structuredClone(sample)),
   }));
-  const { useFakePlatform } = await import('../../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({
     app: { platformId: options.platformId ?? 'linux', name: options.appName ?? 'Worvane' },
   });

@@ -40,7 +40,7 @@ function fakeMic(over: Partial<Pick<FakeMic, 'live' | 'status' | 'supported'>> =
 
 async function load(options: { mic?: FakeMic | Error; meeting?: OrgPolicy['meeting'] } = {}) {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { platformId: options.mic ? 'win32' : 'linux' } });
   if (options.mic) {
     const path = join(

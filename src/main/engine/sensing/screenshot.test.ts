@@ -40,7 +40,7 @@ function seeded(seed: number): () => number {
 
 async function fresh(): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   vi.doMock('./appTracker', () => ({ focusedWindow: () => (front ? { ...front } : null) }));
   shot = await import('./screenshot');
