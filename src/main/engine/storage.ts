@@ -1,7 +1,7 @@
 // The local day store: everything the engine records, kept per organization day until the
 // server has it. All access is synchronous and runs to completion on the event loop, so no two
 // writes of one file overlap.
-import { readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type {
   ActivityWindow,
@@ -17,6 +17,7 @@ import {
   writeJsonAtomic as writeJsonAtomicOrThrow,
   type AtomicWriteOptions,
 } from '../util/atomicFile';
+import { isRecord, numberOrZero, readJson, readList } from '../util/json';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
 import {
@@ -43,24 +44,98 @@ export interface UsageFlush {
 /** Joins application and window title in the "activities" keys. */
 export const ACTIVITY_SEP = '\u0000';
 
-const SESSIONS_FILE = 'sessions.json';
-const ACTIVITY_FILE = 'activity.json';
-const USAGE_FILE = 'usage.json';
-const SCREENSHOTS_FILE = 'screenshots.json';
+/** The files of a day folder, by the records they hold. */
+const DAY_FILES = {
+  sessions: 'sessions.json',
+  activity: 'activity.json',
+  usage: 'usage.json',
+  screenshots: 'screenshots.json',
+} as const;
+export type DayFileKind = keyof typeof DAY_FILES;
+
+const SESSIONS_FILE = DAY_FILES.sessions;
+const ACTIVITY_FILE = DAY_FILES.activity;
+const USAGE_FILE = DAY_FILES.usage;
+const SCREENSHOTS_FILE = DAY_FILES.screenshots;
 const SCREENSHOTS_FOLDER = 'screenshots';
+const DATA_FOLDER = 'data';
 const OPEN_SESSION_FILE = 'open-session.json';
 const PROJECTS_FILE = 'projects.json';
 /** Sessions, windows and the checkpoint are work: on the disk before the write returns. */
 const DURABLE: AtomicWriteOptions = { flush: true };
+/** What the day store keeps of the member in the user-data folder; the sign-out wipe removes them. */
+export const DAY_STORE_ACCOUNT_FILES: readonly string[] = [PROJECTS_FILE];
 /** A runaway span (a clock far off) must not loop for ever. */
 const MAX_SPLIT_CUTS = 400;
-/** Activity windows are 10 minutes long, aligned to the epoch. */
-const ACTIVITY_WINDOW_MS = 10 * 60_000;
+/** Activity windows (and the screenshot quota) run in 10-minute windows, aligned to the epoch. */
+export const ACTIVITY_WINDOW_MS = 10 * 60_000;
 
 // ---- Paths and reads ----
 
 export function dataRoot(): string {
-  return join(platform().app.userDataPath(), 'data');
+  return join(platform().app.userDataPath(), DATA_FOLDER);
+}
+
+/** Whether a name is an organization day's, as its folder is called ("YYYY-MM-DD"). */
+export function isDayName(day: unknown): day is string {
+  return typeof day === 'string' && DAY_NAME_PATTERN.test(day);
+}
+
+/** The folder of a named day, without creating it; throws for anything but a day's name. */
+export function dayFolder(day: string): string {
+  if (!isDayName(day)) throw new Error(`not an organization day: ${JSON.stringify(day)}`);
+  return join(dataRoot(), day);
+}
+
+/** One of a named day's files, without creating its folder. */
+export function dayFile(day: string, kind: DayFileKind): string {
+  return join(dayFolder(day), DAY_FILES[kind]);
+}
+
+/** The screenshots folder of a named day, without creating it. */
+export function screenshotsFolder(day: string): string {
+  return join(dayFolder(day), SCREENSHOTS_FOLDER);
+}
+
+/** Whether the day's sessions file already holds a session of this id. */
+export function hasSession(id: string, day: string): boolean {
+  return sessionsOf(day).some((session) => session.id === id);
+}
+
+/** Removes a day folder with everything in it; throws when it cannot. */
+export function removeDayFolder(day: string): void {
+  rmSync(dayFolder(day), { recursive: true, force: true });
+}
+
+/**
+ * The path of a screenshot image of this organization day, resolved, when it lies inside
+ * that day's screenshots folder; null for anything else. Paths read back from a day's list
+ * pass through here before a file is read, uploaded or deleted.
+ */
+export function confinedScreenshotFile(day: string, path: unknown): string | null {
+  if (!isDayName(day) || typeof path !== 'string' || path === '' || path.includes('\0'))
+    return null;
+  const folder = resolve(dataRoot(), day, SCREENSHOTS_FOLDER);
+  const file = resolve(folder, path);
+  const rel = relative(folder, file);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+  return file;
+}
+
+/** Every image a record names that lies inside its day's screenshots folder, main first. */
+export function screenshotFilesOf(day: string, record: ScreenshotRecord): string[] {
+  const named: unknown[] = [record.file];
+  if (Array.isArray(record.screens)) {
+    for (const screen of record.screens as unknown[]) {
+      if (isRecord(screen)) named.push(screen.file);
+    }
+  }
+  const files: string[] = [];
+  for (const path of named) {
+    const file = confinedScreenshotFile(day, path);
+    if (file && !files.includes(file)) files.push(file);
+  }
+  return files;
 }
 
 /** The day folders under `data`, in the order the folder listing gives; [] when unreadable. */
@@ -110,29 +185,6 @@ export function screenshotsDir(at?: Instant): string {
   return ensureDir(join(dayDir(at), SCREENSHOTS_FOLDER));
 }
 
-export function readJson(path: string): unknown {
-  try {
-    return JSON.parse(readFileSync(path, 'utf8')) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The file's list, or an empty one when it is missing, unreadable or of another shape. */
-function readList(path: string): unknown[] {
-  const value = readJson(path);
-  return Array.isArray(value) ? value : [];
-}
-
-/** A stored number as a sum sees it: anything but a finite number adds nothing. */
-function secondsOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** The longest a session without a readable end can count for. */
 const UNENDED_MAX_SEC = 24 * 60 * 60;
 
@@ -148,7 +200,7 @@ function countedSeconds(session: StoredSession): number {
     Number.isFinite(startMs) && Number.isFinite(endMs)
       ? Math.max(0, Math.ceil((endMs - startMs) / 1000))
       : UNENDED_MAX_SEC;
-  return Math.min(Math.max(0, secondsOf(session.durationSec)), spanSec);
+  return Math.min(Math.max(0, numberOrZero(session.durationSec)), spanSec);
 }
 
 function sessionsOf(day: string): StoredSession[] {
@@ -221,7 +273,7 @@ interface Piece {
 export function splitSessionAcrossDays(session: StoredSession): StoredSession[] {
   const whole = [structuredClone(session)];
   const startMs = Date.parse(session.startedAt);
-  const durationSec = secondsOf(session.durationSec);
+  const durationSec = numberOrZero(session.durationSec);
   const endMs = session.endedAt ? Date.parse(session.endedAt) : startMs + durationSec * 1000;
   if (!Number.isFinite(startMs) || !Number.isFinite(endMs)) return whole;
   const spanMs = endMs - startMs;
@@ -322,7 +374,7 @@ export function appendScreenshot(record: ScreenshotRecord): boolean {
 function usageMap(value: unknown): Record<string, number> {
   const map = Object.create(null) as Record<string, number>;
   if (isRecord(value)) {
-    for (const [key, seconds] of Object.entries(value)) map[key] = secondsOf(seconds);
+    for (const [key, seconds] of Object.entries(value)) map[key] = numberOrZero(seconds);
   }
   return map;
 }
@@ -340,7 +392,7 @@ export function flushUsage(sample: UsageFlush): boolean {
     urls: usageMap(isRecord(stored) ? stored.urls : null),
     activities: usageMap(isRecord(stored) ? stored.activities : null),
   };
-  const seconds = secondsOf(sample.seconds);
+  const seconds = numberOrZero(sample.seconds);
   addTo(usage.apps, sample.app, seconds);
   if (sample.domain) addTo(usage.urls, sample.domain, seconds);
   if (sample.title) addTo(usage.activities, `${sample.app}${ACTIVITY_SEP}${sample.title}`, seconds);
@@ -378,7 +430,7 @@ export function clearOpenSession(): void {
 function spanOf(since: string, seconds: number): { startMs: number; endMs: number } | null {
   const startMs = Date.parse(since);
   if (!Number.isFinite(startMs)) return null;
-  return { startMs, endMs: startMs + secondsOf(seconds) * 1000 };
+  return { startMs, endMs: startMs + numberOrZero(seconds) * 1000 };
 }
 
 export function removeIdleFromActivity(since: string, seconds: number): void {
@@ -411,8 +463,8 @@ function withoutIdle(
   const overlapMs =
     Math.min(span.endMs, Date.parse(window.windowEnd)) -
     Math.max(span.startMs, Date.parse(window.windowStart));
-  const activeSec = secondsOf(window.activeSeconds);
-  const totalSec = secondsOf(window.totalSeconds);
+  const activeSec = numberOrZero(window.activeSeconds);
+  const totalSec = numberOrZero(window.totalSeconds);
   const removalSec = Math.min(
     Math.max(0, Math.round(overlapMs / 1000)),
     Math.max(0, totalSec - activeSec),
@@ -423,13 +475,6 @@ function withoutIdle(
   return { ...window, totalSeconds, percent: percentOf(activeSec, totalSeconds) };
 }
 
-/** Whether a path read back from a screenshots list lies inside that day's image folder. */
-function insideFolder(folder: string, path: unknown): path is string {
-  if (typeof path !== 'string' || path === '') return false;
-  const rel = relative(resolve(folder), resolve(folder, path));
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-}
-
 export function removeScreenshotsInSpan(since: string, seconds: number): void {
   const span = spanOf(since, seconds);
   if (!span) return;
@@ -437,7 +482,6 @@ export function removeScreenshotsInSpan(since: string, seconds: number): void {
     const file = join(dayPath(day), SCREENSHOTS_FILE);
     const stored = readJson(file);
     if (!Array.isArray(stored)) continue;
-    const imageFolder = join(dayPath(day), SCREENSHOTS_FOLDER);
     const kept: unknown[] = [];
     const images = new Set<string>();
     for (const record of stored) {
@@ -446,8 +490,8 @@ export function removeScreenshotsInSpan(since: string, seconds: number): void {
         kept.push(record);
         continue;
       }
-      for (const path of imagePathsOf(record as unknown as ScreenshotRecord)) {
-        if (insideFolder(imageFolder, path)) images.add(resolve(imageFolder, path));
+      for (const image of screenshotFilesOf(day, record as unknown as ScreenshotRecord)) {
+        images.add(image);
       }
     }
     if (kept.length === stored.length) continue;
@@ -461,9 +505,4 @@ export function removeScreenshotsInSpan(since: string, seconds: number): void {
       }
     }
   }
-}
-
-function imagePathsOf(shot: ScreenshotRecord): unknown[] {
-  const screens: unknown[] = Array.isArray(shot.screens) ? shot.screens : [];
-  return [shot.file, ...screens.map((screen) => (isRecord(screen) ? screen.file : undefined))];
 }

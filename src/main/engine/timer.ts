@@ -3,7 +3,6 @@
 // every tick; a crash checkpoint of the open session; the notes still owed to the server;
 // and the idle spans trimmed from the open session.
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import type {
   IdleEvent,
   LiveSession,
@@ -20,9 +19,8 @@ import { localDay, weekDaysSoFar } from './orgDay';
 import {
   appendSession,
   clearOpenSession,
-  dataRoot,
   dayTrackedSeconds,
-  readJson,
+  hasSession,
   readOpenSession,
   removeScreenshotsInSpan,
   saveOpenSession,
@@ -41,7 +39,6 @@ export const NOTE_MAX_LENGTH = 2000;
 
 const TICK_MS = 1000;
 const NO_TEAM = 'No team';
-const SESSIONS_FILE = 'sessions.json';
 
 export const DAILY_LIMIT_REASON = 'Daily tracking limit reached.';
 export const WEEKLY_LIMIT_REASON = 'Weekly tracking limit reached.';
@@ -511,14 +508,6 @@ export function currentSessionNote(): SessionNoteTarget | null {
 
 // ---- Recovery at launch ----
 
-function alreadyStored(id: string, startedAt: string): boolean {
-  const stored = readJson(join(dataRoot(), localDay(startedAt), SESSIONS_FILE));
-  return (
-    Array.isArray(stored) &&
-    stored.some((s) => typeof s === 'object' && s !== null && (s as StoredSession).id === id)
-  );
-}
-
 /**
  * The most a recovered session can have run: from its start to the checkpoint's save, or to
  * now when no save time is readable (or it lies ahead of now).
@@ -561,7 +550,7 @@ export function recoverOpenSession(): void {
   const start = startedAt as string;
   const id = typeof found.id === 'string' && found.id !== '' ? found.id : `session-${start}`;
   // A crash between storing a session and removing its checkpoint must not count it twice.
-  if (alreadyStored(id, start)) {
+  if (hasSession(id, localDay(start))) {
     clearOpenSession();
     return;
   }

@@ -5,10 +5,11 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SignedInUser, WebSignInPrompt, WebSignInResult } from '../../bridge/types';
 import { isSecureAddress } from '../platform/addressSafety';
-import { dataRoot } from '../engine/storage';
+import { DAY_STORE_ACCOUNT_FILES, dataRoot } from '../engine/storage';
+import { SETTINGS_FILE } from '../engine/settings';
 import { isRecord, readJson, readRecord as readJsonRecord } from '../util/json';
 import { apiUrl, fetchT } from './http';
-import { userData, writeSyncJson } from './syncFiles';
+import { SYNC_ACCOUNT_FILES, userData, writeSyncJson } from './syncFiles';
 import { platform } from '../platform';
 
 /** The entry the bearer token is kept under in the protected credential storage. */
@@ -25,13 +26,11 @@ const DEFAULT_SIGN_IN_EXPIRES_SEC = 600;
 /** The longest delay a timer keeps; a longer one fires at once, which would poll without pause. */
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
-/** What the user-data folder holds of the account; the sign-out wipe removes them. */
-const ACCOUNT_FILES = [
-  'synced-screenshots.json',
-  'pending-discards.json',
-  'pending-kept-idle.json',
-  'settings.json',
-  'projects.json',
+/** What the user-data folder holds of the account, as each owner names it; the sign-out wipe removes them. */
+const ACCOUNT_FILES: readonly string[] = [
+  ...SYNC_ACCOUNT_FILES,
+  SETTINGS_FILE,
+  ...DAY_STORE_ACCOUNT_FILES,
 ];
 
 /** The reply of the device sign-in start. */

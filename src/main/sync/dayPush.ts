@@ -17,15 +17,20 @@ import type {
 import { isRecord, readJson, readList } from '../util/json';
 import { apiUrl, authHeader, bodyText, isTransient, jsonHeaders, fetchT, postBytes } from './http';
 import { broadcast } from './windowHub';
-import { DURABLE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
+import { DURABLE, UPLOADED_FILE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
 import { lockOut } from './auth';
 import { createLogger } from '../util/logger';
 import { recordServerTime } from './clockSkew';
 import { mergeWindows } from '../engine/integrity/inputShape';
 import { networkSignature } from './networkSignature';
 import { localDay } from '../engine/orgDay';
-import { confinedScreenshotFile, screenshotFilesOf } from '../engine/sensing/screenshot';
-import { dataRoot, todaySessions } from '../engine/storage';
+import {
+  confinedScreenshotFile,
+  dayFile,
+  dayFolder,
+  screenshotFilesOf,
+  todaySessions,
+} from '../engine/storage';
 
 type LiveSessionProvider = () => LiveSession | null;
 type NoteAck = (noteIds: string[]) => void;
@@ -41,9 +46,7 @@ export interface DayBatch {
   network?: unknown;
 }
 
-const UPLOADED_FILE = 'synced-screenshots.json';
 const log = createLogger('sync');
-const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 const JPEG_NAME = /\.jpe?g$/i;
 
 let liveProvider: LiveSessionProvider = () => null;
@@ -343,11 +346,6 @@ function noteIdsOf(session: Record<string, unknown>): string[] {
   );
 }
 
-function dayFolder(day: string): string {
-  if (!DAY_FORM.test(day)) throw new Error(`not an organization day: ${JSON.stringify(day)}`);
-  return join(dataRoot(), day);
-}
-
 // Read to the end rather than cancelled: a cancelled reply aborts its request and costs
 // the connection, which the next request of the cycle would have reused.
 async function discardBody(res: Response): Promise<void> {
@@ -382,7 +380,7 @@ export async function pushDay(
   const live = liveSessionOnDay(day);
   if (!live && !existsSync(folder)) return 0;
 
-  const sessionsFile = join(folder, 'sessions.json');
+  const sessionsFile = dayFile(day, 'sessions');
   const stored = readRecords(sessionsFile).filter((s) => !live || s.id !== live.id);
   const owing = stored.filter((s) => s.notePending === true);
   const sentNoteIds = new Set(stored.flatMap(noteIdsOf));
@@ -391,10 +389,8 @@ export async function pushDay(
   if (live) sessions.push(liveWire(live));
   const batch: DayBatch = {
     sessions,
-    windows: mergeWindows(
-      readRecords(join(folder, 'activity.json')) as unknown as ActivityWindow[],
-    ),
-    usage: readUsage(join(folder, 'usage.json')),
+    windows: mergeWindows(readRecords(dayFile(day, 'activity')) as unknown as ActivityWindow[]),
+    usage: readUsage(dayFile(day, 'usage')),
     day,
   };
   const network = await networkSignature();
@@ -585,7 +581,7 @@ export async function uploadDayScreenshots(
 ): Promise<number> {
   const since = generation;
   let waiting = 0;
-  const records = readRecords(join(dayFolder(day), 'screenshots.json')).filter(isScreenshot);
+  const records = readRecords(dayFile(day, 'screenshots')).filter(isScreenshot);
   for (const entry of records) {
     const record = entry as unknown as ScreenshotRecord;
     seen.add(record.id);

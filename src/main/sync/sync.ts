@@ -1,12 +1,17 @@
 // The sync cycle: sends the queued idle decisions, pushes every local day with its
 // screenshots, removes old day folders, and brings the settings and policy back. Only
 // one cycle runs at a time; asking for a sync while one runs joins it.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { allDataDays, dataRoot } from '../engine/storage';
+import { allDataDays, removeDayFolder } from '../engine/storage';
 import { isRecord, readList } from '../util/json';
 import { apiUrl, authHeader, fetchT, isTransient, jsonHeaders } from './http';
-import { DURABLE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
+import {
+  DISCARDS_FILE,
+  DURABLE,
+  KEPT_FILE,
+  userData,
+  writeSyncJson as writeJsonAtomic,
+} from './syncFiles';
 import { currentToken, isLockedOut, lockOut, onAuthChange } from './auth';
 import {
   advanceSyncGeneration,
@@ -34,8 +39,6 @@ export const DEFAULT_INTERVAL_SEC = 60;
 export const FLUSH_LIMIT_MS = 8000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const DISCARDS_FILE = 'pending-discards.json';
-const KEPT_FILE = 'pending-kept-idle.json';
 
 export interface IdleDiscard {
   since: string;
@@ -182,7 +185,7 @@ export async function pullSettings(token: string): Promise<void> {
 
 function removeDay(day: string): void {
   try {
-    rmSync(join(dataRoot(), day), { recursive: true, force: true });
+    removeDayFolder(day);
   } catch {
     // A folder that cannot be deleted stays until a later cycle.
   }

@@ -5,6 +5,15 @@ import { dirname } from 'node:path';
 import { makePrivateFolder, writeJsonAtomic, type AtomicWriteOptions } from '../util/atomicFile';
 import { platform } from '../platform';
 
+/** The screenshots the server holds, by id. */
+export const UPLOADED_FILE = 'synced-screenshots.json';
+/** The idle spans the member discarded, queued for the server. */
+export const DISCARDS_FILE = 'pending-discards.json';
+/** The idle spans the member kept, queued for the server. */
+export const KEPT_FILE = 'pending-kept-idle.json';
+/** Every file above holds the member's account data: the sign-out wipe removes them all. */
+export const SYNC_ACCOUNT_FILES: readonly string[] = [UPLOADED_FILE, DISCARDS_FILE, KEPT_FILE];
+
 /** The user-data folder, resolved when asked. */
 export function userData(): string {
   return platform().app.userDataPath();

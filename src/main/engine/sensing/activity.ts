@@ -28,7 +28,7 @@ import {
 } from '../integrity/probeWindow';
 import { startScreenshots, stopScreenshots } from './screenshot';
 import { getSettings } from '../settings';
-import { appendActivityWindow, removeIdleFromActivity } from '../storage';
+import { ACTIVITY_WINDOW_MS, appendActivityWindow, removeIdleFromActivity } from '../storage';
 import { callAppsAt, callsExcluded, micInUse, onCall } from './callDetection';
 
 export type IdleAction = 'ignore' | 'prompt' | 'keep';
@@ -46,7 +46,7 @@ export interface ServerActivity {
 
 export type IdleListener = (event: IdleEvent) => void;
 
-export const WINDOW_MS = 600_000;
+export const WINDOW_MS = ACTIVITY_WINDOW_MS;
 export const MIN_WINDOW_SECONDS = 60;
 export const SLEEP_GAP_MS = 5000;
 export const POLL_ACTIVE_SEC = 2;

@@ -869,14 +869,16 @@ describe('screenshot files', () => {
     ['an outside absolute path', false, '2026-05-04', () => '/etc/passwd'],
     ['a day that is not a date', false, '..', () => 'a.jpg'],
     ['a path with a NUL', false, '2026-05-04', () => 'a.jpg\0.png'],
-  ])('%s: inside the day’s folder %s', (_name, inside, day, pathOf) => {
+  ])('%s: inside the day’s folder %s', async (_name, inside, day, pathOf) => {
+    const { confinedScreenshotFile } = await import('../storage');
     const root = join(fake.app.userDataPath(), 'data');
-    const file = shot.confinedScreenshotFile(day, pathOf(root));
+    const file = confinedScreenshotFile(day, pathOf(root));
     if (inside) expect(file).toBe(join(root, '2026-05-04', 'screenshots', 'a.jpg'));
     else expect(file).toBeNull();
   });
 
-  it('lists only a record’s images inside its day’s folder', () => {
+  it('lists only a record’s images inside its day’s folder', async () => {
+    const { screenshotFilesOf } = await import('../storage');
     const folder = join(fake.app.userDataPath(), 'data', '2026-05-04', 'screenshots');
     const record = {
       id: 'x',
@@ -890,7 +892,7 @@ describe('screenshot files', () => {
         null,
       ],
     } as unknown as ScreenshotRecord;
-    expect(shot.screenshotFilesOf('2026-05-04', record)).toEqual([
+    expect(screenshotFilesOf('2026-05-04', record)).toEqual([
       join(folder, 'main.jpg'),
       join(folder, 'second.jpg'),
     ]);

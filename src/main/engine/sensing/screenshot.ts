@@ -2,7 +2,7 @@
 // session is tracked, with a health watch that reports when the system refuses them.
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { CapturedScreen, ScreenshotFocus, ScreenshotRecord } from '../../../bridge/types';
 import { focusedWindow } from './appTracker';
 import { showNotice } from '../notices';
@@ -24,7 +24,12 @@ import {
 import { notifyScreenshotOn } from '../preferences';
 import { getSettings } from '../settings';
 import { localDay } from '../orgDay';
-import { appendScreenshot, dataRoot, screenshotsDir } from '../storage';
+import {
+  ACTIVITY_WINDOW_MS,
+  appendScreenshot,
+  screenshotsDir,
+  screenshotsFolder,
+} from '../storage';
 import { PRIVATE_FILE_MODE } from '../../util/atomicFile';
 
 export type DegradedReason = string | null;
@@ -40,7 +45,7 @@ export interface OrderedDisplay {
   scaleFactor: number;
 }
 
-export const WINDOW_MS = 600_000;
+export const WINDOW_MS = ACTIVITY_WINDOW_MS;
 export const FIRST_SHOT_MAX_MS = 75_000;
 export const REFUSED_AFTER = 2;
 export const RECOVERY_PROBE_MS = 30_000;
@@ -62,10 +67,8 @@ export const REASON_REFUSED_MAC = 'Screenshots are being refused by macOS.';
 export const REASON_RESTART = 'Restart Worvane to finish enabling screenshots.';
 export const REASON_REFUSED = 'Screenshots are on for your team, but the system is refusing them.';
 
-const SCREENSHOTS_FOLDER = 'screenshots';
 /** An image is written under its name plus this until its record is in the day's list. */
 const UNLISTED_SUFFIX = '.unlisted';
-const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -313,7 +316,7 @@ function unlistedPathOf(file: string): string {
  * list names them, so nothing would ever upload or remove them.
  */
 function removeUnlistedImages(at: number = Date.now()): void {
-  const folder = join(dataRoot(), localDay(at), SCREENSHOTS_FOLDER);
+  const folder = screenshotsFolder(localDay(at));
   let names: string[];
   try {
     names = readdirSync(folder);
@@ -347,38 +350,6 @@ function removeFiles(files: readonly string[]): void {
       // Already gone, or beyond reach: nothing more can be done for it.
     }
   }
-}
-
-/**
- * The path of a screenshot image of this organization day, resolved, when it lies inside
- * that day's screenshots folder; null for anything else. Paths read back from a day's list
- * pass through here before a file is read, uploaded or deleted.
- */
-export function confinedScreenshotFile(day: string, path: unknown): string | null {
-  if (!DAY_PATTERN.test(day) || typeof path !== 'string' || path === '' || path.includes('\0'))
-    return null;
-  const folder = resolve(dataRoot(), day, SCREENSHOTS_FOLDER);
-  const file = resolve(folder, path);
-  const rel = relative(folder, file);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
-  return file;
-}
-
-/** Every image a record names that lies inside its day's screenshots folder, main first. */
-export function screenshotFilesOf(day: string, record: ScreenshotRecord): string[] {
-  const named: unknown[] = [record.file];
-  if (Array.isArray(record.screens)) {
-    for (const screen of record.screens as unknown[]) {
-      if (typeof screen === 'object' && screen !== null)
-        named.push((screen as CapturedScreen).file);
-    }
-  }
-  const files: string[] = [];
-  for (const path of named) {
-    const file = confinedScreenshotFile(day, path);
-    if (file && !files.includes(file)) files.push(file);
-  }
-  return files;
 }
 
 // ---- Health ----
