@@ -1,25 +1,28 @@
 // The organization's tracking policy: the one in-memory copy of `policy.json`, a getter with
 // its default for every value the engine reads, and the reasons tracking is refused.
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IdleKeepMode, OrgPolicy, Weekday, WorkTime } from '../../bridge/types';
 import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
+import { isRecord, readRecord } from '../util/json';
+import { createLogger } from '../util/logger';
+import { createHandlerSlot } from '../util/signal';
 import { platform } from '../platform';
 import { FALLBACK_TIMEZONE, WEEKDAYS, isValidTimeZone, scheduleBlockedReason } from './schedule';
 
 const IDLE_KEEP_MODES: readonly IdleKeepMode[] = ['PROMPT', 'ALWAYS', 'NEVER'];
 
+const log = createLogger('policy');
+
 let held: OrgPolicy | null = null;
 /** The size and modification time of a policy file that did not parse, so it is read once. */
 let unreadable: { size: number; mtimeMs: number } | null = null;
-let policyChangedHandler: ((policy: OrgPolicy) => void) | null = null;
-let captureReasonSource: (() => string | null) | null = null;
+const policyChangedSlot = createHandlerSlot<[OrgPolicy]>('policy', 'policy listener');
+const captureReasonSlot = createHandlerSlot<[], string | null>('policy', 'capture reason');
 
 type Bag = Record<string, unknown>;
 
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isBag = isRecord;
 
 /** The named object of the stored policy, or an empty one. */
 function section(key: string): Bag {
@@ -45,12 +48,8 @@ function loadPolicy(): OrgPolicy | null {
   if (unreadable && unreadable.size === seen.size && unreadable.mtimeMs === seen.mtimeMs) {
     return null;
   }
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(policyPath(), 'utf8'));
-    if (isBag(parsed)) held = parsed as OrgPolicy;
-  } catch {
-    // Unreadable or corrupt: no policy until the file changes.
-  }
+  // Unreadable or corrupt: no policy until the file changes.
+  held = readRecord(policyPath()) as OrgPolicy | null;
   unreadable = held ? null : seen;
   return held;
 }
@@ -63,7 +62,7 @@ export function getPolicy(): OrgPolicy | null {
 
 /** Installs the one listener told of every policy that differs from the one before. */
 export function setPolicyChangedHandler(handler: ((policy: OrgPolicy) => void) | null): void {
-  policyChangedHandler = handler;
+  policyChangedSlot.set(handler);
 }
 
 function firstValidZone(...candidates: unknown[]): string {
@@ -96,10 +95,12 @@ export function savePolicy(next: OrgPolicy): boolean {
   try {
     makePrivateFolder(platform().app.userDataPath());
     writeJsonAtomic(policyPath(), stored, 2);
-  } catch {
+  } catch (err) {
     // The old file stays; the copy in memory governs until the process ends.
+    log.error('failed to write policy.json', err);
   }
-  if (differs && policyChangedHandler) policyChangedHandler(structuredClone(stored));
+  if (differs && policyChangedSlot.isSet())
+    policyChangedSlot.call(undefined, structuredClone(stored));
   return versionChanged;
 }
 
@@ -203,13 +204,13 @@ export function trackingBlockedReason(): string | null {
 
 /** Installs the screenshot capture's degraded reason, asked only while screenshots are due. */
 export function setCaptureBlockedReason(source: (() => string | null) | null): void {
-  captureReasonSource = source;
+  captureReasonSlot.set(source);
 }
 
 /** Why tracking is refused right now: the policy's reasons first, then the capture's. */
 export function blockedReason(): string | null {
   const reason = trackingBlockedReason();
   if (reason !== null) return reason;
-  if (captureReasonSource && screenshotsPerTenMin() > 0) return captureReasonSource();
+  if (captureReasonSlot.isSet() && screenshotsPerTenMin() > 0) return captureReasonSlot.call(null);
   return null;
 }

@@ -1,6 +1,5 @@
 // The member's own settings: `preferences.json`, cleaned against fixed defaults and
 // bounds on every read and write, read once per run and handed out as copies.
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type {
   IconPlacement,
@@ -11,6 +10,10 @@ import type {
 } from '../../bridge/types';
 import { platform } from '../platform';
 import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
+import { isRecord, readJson } from '../util/json';
+import { createLogger } from '../util/logger';
+
+const log = createLogger('preferences');
 
 export const REMINDER_KINDS: readonly ReminderKind[] = ['water', 'stretch', 'eyes'];
 export const DEFAULT_PET_IDS: readonly PetId[] = ['bsod', 'fireball', 'hoots', 'rocky', 'seedy'];
@@ -59,9 +62,7 @@ function copyOf(prefs: MemberPreferences): MemberPreferences {
 type Loose = Record<string, unknown>;
 
 function recordOf(value: unknown): Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Loose)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 function has(record: Loose, key: string): boolean {
@@ -158,19 +159,15 @@ function writePreferences(prefs: MemberPreferences): void {
   try {
     makePrivateFolder(dirname(path));
     writeJsonAtomic(path, prefs, 2);
-  } catch {
-    // Ignored on purpose: the new values hold in memory for the rest of the run.
+  } catch (err) {
+    // The new values hold in memory for the rest of the run.
+    log.error('failed to write preferences.json', err);
   }
 }
 
 function current(): MemberPreferences {
   if (cache) return cache;
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(readFileSync(preferencesPath(), 'utf8'));
-  } catch {
-    stored = null;
-  }
+  const stored = readJson(preferencesPath());
   cache = stored === null ? copyOf(DEFAULTS) : cleanPreferences(stored);
   return cache;
 }

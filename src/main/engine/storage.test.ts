@@ -420,8 +420,7 @@ describe('failed writes', () => {
       ),
     ).toBe(false);
     expect(warn).toHaveBeenCalledWith(
-      '[storage] failed to write sessions.json:',
-      expect.stringMatching(/\S/),
+      expect.stringMatching(/^\[storage\] failed to write sessions\.json: \S/),
     );
     expect(readFileSync(dayFolder('2026-05-06'), 'utf8')).toBe('a file where a folder belongs');
     expect(readdirSync(join(userData(), 'data'))).toEqual(['2026-05-06']);

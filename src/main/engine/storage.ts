@@ -29,6 +29,9 @@ import {
   weekDaysSoFar,
   type Instant,
 } from './orgDay';
+import { createLogger } from '../util/logger';
+
+const log = createLogger('storage');
 
 /** An instant as callers hold it: epoch milliseconds, an ISO text or a Date. */
 export type { Instant };
@@ -251,7 +254,7 @@ export function writeJsonAtomic(
     return true;
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    console.error(`[storage] failed to write ${basename(path)}:`, message);
+    log.error(`failed to write ${basename(path)}`, message);
     return false;
   }
 }

@@ -80,7 +80,7 @@ describe('a tracker killed mid-session', () => {
     expect(session.durationSec).toBe(checkpointSec);
     expect(trackedSec - session.durationSec).toBeLessThanOrEqual(CHECKPOINT_SEC + 1);
     expect(Date.parse(session.endedAt) - Date.parse(startedAt)).toBe(session.durationSec * 1000);
-    expect(next.err()).toContain(
+    expect(next.out()).toContain(
       `[timer] recovered an unfinished session: ${session.durationSec}s from ${startedAt}`,
     );
     expect(existsSync(join(userData, 'open-session.json'))).toBe(false);

@@ -579,12 +579,15 @@ describe("the organization's midnight", () => {
 });
 
 describe('recovery at launch', () => {
-  let warnings: string[];
+  // Every line logged, information and errors alike, in order.
+  let logged: string[];
   beforeEach(() => {
-    warnings = [];
-    vi.spyOn(console, 'error').mockImplementation((line: unknown) => {
-      warnings.push(String(line));
-    });
+    logged = [];
+    for (const level of ['log', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((line: unknown) => {
+        logged.push(String(line));
+      });
+    }
   });
 
   const checkpoint = {
@@ -619,7 +622,7 @@ describe('recovery at launch', () => {
       },
     ]);
     expect(existsSync(checkpointFile())).toBe(false);
-    expect(warnings).toEqual([
+    expect(logged).toEqual([
       '[timer] recovered an unfinished session: 40s from 2027-01-04T08:00:00.000Z',
     ]);
     expect(timer.getState().status).toBe('stopped');
@@ -638,7 +641,7 @@ describe('recovery at launch', () => {
     expect(() => timer.recoverOpenSession()).not.toThrow();
     expect(sessionsOn('2027-01-04')).toEqual([]);
     expect(existsSync(checkpointFile())).toBe(false);
-    expect(warnings).toEqual([]);
+    expect(logged).toEqual([]);
   });
 
   it('does not store a session already stored under its id a second time', () => {

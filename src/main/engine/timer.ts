@@ -27,6 +27,9 @@ import {
   weekTrackedSeconds,
 } from './storage';
 import { createHandlerSlot, createSignal } from '../util/signal';
+import { createLogger } from '../util/logger';
+
+const log = createLogger('timer');
 
 export type { TimerState, TimerStatus } from '../../bridge/types';
 
@@ -126,10 +129,6 @@ export function onTimerChange(listener: TimerListener): () => void {
 // One listener's fault must not stop the others or the timer itself.
 function emit(): void {
   changed.emit(getState());
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function projectLabel(project: string): string {
@@ -374,7 +373,7 @@ function beginCapture(): boolean {
   try {
     return startCapture()?.inputLive === true;
   } catch (err) {
-    console.error(`[timer] capture failed to start: ${messageOf(err)}`);
+    log.error(`capture failed to start`, err);
     return false;
   }
 }
@@ -383,7 +382,7 @@ function endCapture(): IdleEvent | null {
   try {
     return stopCapture() ?? null;
   } catch (err) {
-    console.error(`[timer] capture failed to stop: ${messageOf(err)}`);
+    log.error(`capture failed to stop`, err);
     return null;
   }
 }
@@ -446,7 +445,7 @@ function dropIdleSpan(since: string, seconds: number): void {
     try {
       step();
     } catch (err) {
-      console.error(`[timer] failed to ${what}: ${messageOf(err)}`);
+      log.error(`failed to ${what}`, err);
     }
   }
 }
@@ -574,11 +573,9 @@ export function recoverOpenSession(): void {
 
   if (!appendSession(session)) {
     // Kept for the next launch, which tries again.
-    console.error(
-      `[timer] could not store the unfinished session from ${start}; kept for the next launch`,
-    );
+    log.error(`could not store the unfinished session from ${start}; kept for the next launch`);
     return;
   }
   clearOpenSession();
-  console.error(`[timer] recovered an unfinished session: ${durationSec}s from ${start}`);
+  log.info(`recovered an unfinished session: ${durationSec}s from ${start}`);
 }

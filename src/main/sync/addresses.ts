@@ -2,6 +2,9 @@
 // starts: read once from the environment at load, with the build's own values (or the
 // local development server's) behind them.
 import { isSecureAddress } from '../platform/addressSafety';
+import { createLogger } from '../util/logger';
+
+const log = createLogger('api');
 
 /** The path every endpoint of the device API lives under. */
 export const API_PATH = '/api/v1/worvane/device';
@@ -32,9 +35,7 @@ function fromEnvironment(name: string, fallback: string): string {
   const raw = process.env[name]?.trim();
   if (!raw) return fallback;
   if (!isSecureAddress(raw)) {
-    console.warn(
-      `[api] ${name} ignored: only https addresses, or http on this computer, are accepted`,
-    );
+    log.warn(`${name} ignored: only https addresses, or http on this computer, are accepted`);
     return fallback;
   }
   return stripTrailingSlash(raw);

@@ -11,6 +11,10 @@ import { isRecord, readJson, readRecord as readJsonRecord } from '../util/json';
 import { apiUrl, fetchT } from './http';
 import { SYNC_ACCOUNT_FILES, userData, writeSyncJson } from './syncFiles';
 import { platform } from '../platform';
+import { createLogger } from '../util/logger';
+import { createHandlerSlot, createSignal } from '../util/signal';
+
+const log = createLogger('auth');
 
 /** The entry the bearer token is kept under in the protected credential storage. */
 export const TOKEN_ACCOUNT = 'device-token';
@@ -58,9 +62,9 @@ type AuthListener = (signedIn: boolean) => void;
 
 let pollTimer: ReturnType<typeof setTimeout> | null = null;
 let generation = 0;
-const authListeners = new Set<AuthListener>();
+const authChanged = createSignal<[boolean]>('auth', 'sign-in listener');
 let lockedOut = false;
-let lockoutHandler: (() => void) | null = null;
+const lockoutSlot = createHandlerSlot<[]>('auth', 'lockout handler');
 let legacyMoveWarned = false;
 
 function authFile(): string {
@@ -90,12 +94,12 @@ function tell(listener: (value: never) => void, value: unknown, what: string): v
   try {
     (listener as (v: unknown) => void)(value);
   } catch (err) {
-    console.warn(`[auth] ${what} listener failed: ${(err as Error).message}`);
+    log.warn(`${what} listener failed`, err);
   }
 }
 
 function notifyAuthChange(signedIn: boolean): void {
-  for (const listener of [...authListeners]) tell(listener, signedIn, 'sign-in');
+  authChanged.emit(signedIn);
 }
 
 // ---- The record on disk ----
@@ -114,10 +118,7 @@ function moveLegacyToken(record: Record<string, unknown>, token: string): void {
   try {
     platform().credentials.write(TOKEN_ACCOUNT, token);
   } catch (err) {
-    if (!legacyMoveWarned)
-      console.warn(
-        `[auth] could not move the sign-in to protected storage: ${(err as Error).message}`,
-      );
+    if (!legacyMoveWarned) log.warn(`could not move the sign-in to protected storage`, err);
     legacyMoveWarned = true;
     return;
   }
@@ -130,7 +131,7 @@ function moveLegacyToken(record: Record<string, unknown>, token: string): void {
       writeIndentedAtomic(deviceFile(), cleaned);
     }
   } catch (err) {
-    console.warn(`[auth] could not rewrite the sign-in record: ${(err as Error).message}`);
+    log.warn(`could not rewrite the sign-in record`, err);
   }
 }
 
@@ -175,8 +176,9 @@ function storeSignIn(record: Record<string, unknown> & { token: string }): void 
   }
 }
 
-export function onAuthChange(listener: AuthListener): void {
-  authListeners.add(listener);
+/** Adds a listener of every sign-in and sign-out; the function returned removes it. */
+export function onAuthChange(listener: AuthListener): () => void {
+  return authChanged.on(listener);
 }
 
 // ---- Browser sign-in ----
@@ -265,7 +267,7 @@ async function pollOnce(attempt: Attempt): Promise<void> {
     try {
       storeSignIn(body as Record<string, unknown> & { token: string });
     } catch (err) {
-      console.warn(`[auth] the sign-in could not be saved: ${(err as Error).message}`);
+      log.warn(`the sign-in could not be saved`, err);
       tell(attempt.listener, { error: SIGN_IN_NOT_SAVED }, 'sign-in result');
       return;
     }
@@ -293,7 +295,7 @@ export async function beginWebSignIn(listener: ResultListener): Promise<WebSignI
   try {
     start = await requestStart();
   } catch (err) {
-    console.warn(`[auth] sign-in start failed: ${(err as Error).message}`);
+    log.warn(`sign-in start failed`, err);
     throw new Error(CANNOT_REACH_SERVER);
   }
   const prompt: WebSignInPrompt = {
@@ -303,7 +305,7 @@ export async function beginWebSignIn(listener: ResultListener): Promise<WebSignI
   if (mine !== generation) return prompt;
   platform()
     .browser.open(start.verificationUrl)
-    .catch((err: Error) => console.warn(`[auth] could not open the browser: ${err.message}`));
+    .catch((err: Error) => log.warn(`could not open the browser`, err));
   schedulePoll({
     generation: mine,
     deviceCode: start.deviceCode,
@@ -325,7 +327,7 @@ function removeQuietly(path: string, recursive = false): void {
   try {
     rmSync(path, { force: true, recursive });
   } catch (err) {
-    console.warn(`[auth] could not delete ${path}: ${(err as Error).message}`);
+    log.warn(`could not delete ${path}`, err);
   }
 }
 
@@ -336,7 +338,7 @@ export function logout(): void {
   try {
     platform().credentials.remove(TOKEN_ACCOUNT);
   } catch (err) {
-    console.warn(`[auth] could not delete the stored sign-in: ${(err as Error).message}`);
+    log.warn(`could not delete the stored sign-in`, err);
   }
   removeQuietly(deviceFile());
   for (const name of ACCOUNT_FILES) removeQuietly(join(userData(), name));
@@ -345,20 +347,14 @@ export function logout(): void {
 }
 
 export function setLockoutHandler(handler: () => void): void {
-  lockoutHandler = handler;
+  lockoutSlot.set(handler);
 }
 
 /** The server revoked this device: stop everything, once, and wipe the account. */
 export function lockOut(): void {
   if (lockedOut) return;
   lockedOut = true;
-  if (lockoutHandler) {
-    try {
-      lockoutHandler();
-    } catch (err) {
-      console.warn(`[auth] lockout handler failed: ${(err as Error).message}`);
-    }
-  }
+  lockoutSlot.call(undefined);
   logout();
 }
 

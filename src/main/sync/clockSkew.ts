@@ -4,10 +4,12 @@
 /** The smallest skew, in whole minutes either way, that is reported. */
 export const SKEW_WARN_MIN = 2;
 
+import { createHandlerSlot } from '../util/signal';
+
 const MINUTE_MS = 60_000;
 
 let skewMin: number | null = null;
-let skewHandler: ((minutes: number | null) => void) | null = null;
+const skewSlot = createHandlerSlot<[number | null]>('sync', 'clock-skew listener');
 
 /**
  * Takes the server's clock reading at `arrivedAt` (epoch ms; now when none). A positive
@@ -22,18 +24,12 @@ export function recordServerTime(serverNow: unknown, arrivedAt: number = Date.no
   const next = Math.abs(minutes) >= SKEW_WARN_MIN ? minutes : null;
   if (next === skewMin) return;
   skewMin = next;
-  if (skewHandler) {
-    try {
-      skewHandler(next);
-    } catch (err) {
-      console.warn(`[sync] clock-skew listener failed: ${(err as Error).message}`);
-    }
-  }
+  skewSlot.call(undefined, next);
 }
 
 /** Installs the one listener told of every change of the reported skew. */
 export function setClockSkewHandler(handler: (minutes: number | null) => void): void {
-  skewHandler = handler;
+  skewSlot.set(handler);
 }
 
 /** The reported skew in whole minutes, or null when below the threshold or not yet measured. */

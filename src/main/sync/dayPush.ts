@@ -19,7 +19,6 @@ import { apiUrl, authHeader, bodyText, isTransient, jsonHeaders, fetchT, postByt
 import { broadcast } from './windowHub';
 import { DURABLE, UPLOADED_FILE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
 import { lockOut } from './auth';
-import { createLogger } from '../util/logger';
 import { recordServerTime } from './clockSkew';
 import { mergeWindows } from '../engine/integrity/inputShape';
 import { networkSignature } from './networkSignature';
@@ -31,6 +30,9 @@ import {
   screenshotFilesOf,
   todaySessions,
 } from '../engine/storage';
+import { createLogger } from '../util/logger';
+
+const log = createLogger('sync');
 
 type LiveSessionProvider = () => LiveSession | null;
 type NoteAck = (noteIds: string[]) => void;
@@ -46,7 +48,6 @@ export interface DayBatch {
   network?: unknown;
 }
 
-const log = createLogger('sync');
 const JPEG_NAME = /\.jpe?g$/i;
 
 let liveProvider: LiveSessionProvider = () => null;
@@ -410,7 +411,7 @@ export async function pushDay(
     throw new Error(`ingest/batch ${day} -> 403`);
   }
   if (res.status < 200 || res.status > 299) {
-    console.warn(`[sync] ingest/batch ${day} -> ${res.status} ${await bodyText(res)}`);
+    log.warn(`ingest/batch ${day} -> ${res.status} ${await bodyText(res)}`);
     throw new Error(`ingest/batch ${day} -> ${res.status}`);
   }
   if (live) setLivePushed(live.durationSec, Date.now());
@@ -594,7 +595,7 @@ export async function uploadDayScreenshots(
       form = multipartBody(buildUpload(record, day, mainFile));
     } catch (err) {
       // An image that cannot be read now must not hold back the rest of the day.
-      console.warn(`[sync] screenshot ${record.id} unreadable: ${(err as Error).message}`);
+      log.warn(`screenshot ${record.id} unreadable`, err);
       waiting += 1;
       continue;
     }
@@ -606,7 +607,7 @@ export async function uploadDayScreenshots(
     );
     ensureGeneration(since);
     if (res.status < 200 || res.status > 299) {
-      console.warn(`[sync] screenshot ${record.id} -> ${res.status} ${await bodyText(res)}`);
+      log.warn(`screenshot ${record.id} -> ${res.status} ${await bodyText(res)}`);
       if (isTransient(res.status)) {
         waiting += 1;
         continue;

@@ -18,6 +18,8 @@ import type {
   TodayActivity,
   TodayTotals,
 } from '../../bridge/types';
+import { isRecord, numberOrZero } from '../util/json';
+import { createHandlerSlot } from '../util/signal';
 import { getJson } from './api';
 import { apiUrl, authHeader, fetchT, jsonHeaders } from './http';
 import { currentToken } from './auth';
@@ -70,13 +72,8 @@ function noHistory(): KudosHistory {
   return { count: 0, people: 0, entries: [] };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function secondsOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+const isObject = isRecord;
+const secondsOf = numberOrZero;
 
 async function listOf<T>(path: string): Promise<T[]> {
   const value = await getJson<unknown>(path, []);
@@ -305,10 +302,14 @@ type PresenceListener = (presence: Presence) => void;
 type KudosSummaryListener = (summary: KudosSummary) => void;
 type NewKudosListener = (entries: KudosEntry[]) => void;
 
-let projectsListener: ProjectsListener | null = null;
-let presenceListener: PresenceListener | null = null;
-let kudosSummaryListener: KudosSummaryListener | null = null;
-let newKudosListener: NewKudosListener | null = null;
+// One page-side failure must not keep the cycle or the other watchers from finishing.
+const projectsSlot = createHandlerSlot<Parameters<ProjectsListener>>('sync', 'projects listener');
+const presenceSlot = createHandlerSlot<Parameters<PresenceListener>>('sync', 'presence listener');
+const kudosSummarySlot = createHandlerSlot<Parameters<KudosSummaryListener>>(
+  'sync',
+  'kudos summary listener',
+);
+const newKudosSlot = createHandlerSlot<Parameters<NewKudosListener>>('sync', 'new kudos listener');
 
 let projectsSignature: string | null = null;
 let presenceSignature: string | null = null;
@@ -322,29 +323,19 @@ let kudosReadSeq = 0;
 let kudosPublishedSeq = 0;
 
 export function setProjectsHandler(listener: ProjectsListener): void {
-  projectsListener = listener;
+  projectsSlot.set(listener);
 }
 
 export function setPresenceHandler(listener: PresenceListener): void {
-  presenceListener = listener;
+  presenceSlot.set(listener);
 }
 
 export function setKudosSummaryHandler(listener: KudosSummaryListener): void {
-  kudosSummaryListener = listener;
+  kudosSummarySlot.set(listener);
 }
 
 export function setKudosHandler(listener: NewKudosListener): void {
-  newKudosListener = listener;
-}
-
-function tell<T>(listener: ((value: T) => void) | null, value: T, what: string): void {
-  if (!listener) return;
-  try {
-    listener(value);
-  } catch (err) {
-    // One page-side failure must not keep the cycle or the other watchers from finishing.
-    console.warn(`[sync] ${what} listener failed: ${(err as Error).message}`);
-  }
+  newKudosSlot.set(listener);
 }
 
 async function pollProjects(): Promise<void> {
@@ -353,7 +344,7 @@ async function pollProjects(): Promise<void> {
   const signature = names.join(NAME_SEP);
   if (signature === projectsSignature) return;
   projectsSignature = signature;
-  tell(projectsListener, [...names], 'projects');
+  projectsSlot.call(undefined, [...names]);
 }
 
 async function pollPresence(): Promise<void> {
@@ -363,7 +354,7 @@ async function pollPresence(): Promise<void> {
   const signature = JSON.stringify(value);
   if (signature === presenceSignature) return;
   presenceSignature = signature;
-  tell(presenceListener, value as unknown as Presence, 'presence');
+  presenceSlot.call(undefined, value as unknown as Presence);
 }
 
 function kudosSignatureOf(summary: Record<string, unknown>): string {
@@ -376,7 +367,7 @@ function kudosSignatureOf(summary: Record<string, unknown>): string {
 function publishKudosSummary(seq: number, summary: KudosSummary, signature: string): void {
   kudosPublishedSeq = seq;
   kudosSignature = signature;
-  tell(kudosSummaryListener, summary, 'kudos summary');
+  kudosSummarySlot.call(undefined, summary);
 }
 
 async function pollKudos(): Promise<void> {
@@ -404,7 +395,7 @@ async function pollKudos(): Promise<void> {
     seenKudosIds.add(id);
     fresh.push(entry as KudosEntry);
   }
-  if (fresh.length > 0) tell(newKudosListener, fresh, 'new kudos');
+  if (fresh.length > 0) newKudosSlot.call(undefined, fresh);
 }
 
 /** One poll of the projects, presence and kudos watchers, side by side. */

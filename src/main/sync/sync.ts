@@ -28,6 +28,9 @@ import { pollWatchers } from './figures';
 import { localDay } from '../engine/orgDay';
 import { savePolicy } from '../engine/policy';
 import { getSettings, saveSettings } from '../engine/settings';
+import { createLogger } from '../util/logger';
+
+const log = createLogger('sync');
 
 /** A pushed day folder stays this many days. */
 export const LOCAL_KEEP_DAYS = 7;
@@ -83,7 +86,7 @@ function appendToQueue(name: string, entry: QueueEntry): void {
     writeJsonAtomic(queuePath(name), [...readQueue(name), entry], DURABLE);
   } catch (err) {
     // The caller (a stop or pause) must complete; the decision is lost for the server.
-    console.error(`[sync] failed to queue an idle span in ${name}: ${(err as Error).message}`);
+    log.error(`failed to queue an idle span in ${name}`, err);
   }
 }
 
@@ -138,10 +141,6 @@ export function pushKeptIdle(token: string): Promise<void> {
 
 // ---- Settings and policy ----
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export async function pullSettings(token: string): Promise<void> {
   const since = syncGeneration();
   let res: Response;
@@ -170,14 +169,15 @@ export async function pullSettings(token: string): Promise<void> {
     return;
   }
   // Only an object can be a settings patch; anything else would corrupt settings.json.
-  if (!isObject(body) || since !== syncGeneration()) return;
+  if (!isRecord(body) || since !== syncGeneration()) return;
   try {
     saveSettings(body);
-    if (body.version !== undefined && body.version !== null && isObject(body.tracking)) {
+    if (body.version !== undefined && body.version !== null && isRecord(body.tracking)) {
       savePolicy(body as Parameters<typeof savePolicy>[0]);
     }
-  } catch {
+  } catch (err) {
     // A settings file that cannot be written keeps what it had until the next pull.
+    log.error('failed to write settings.json', err);
   }
 }
 
@@ -201,18 +201,14 @@ export function pruneOldLocalDays(pushed: Set<string>): void {
     if (pushed.has(day)) {
       removeDay(day);
     } else if (day < hardCutoff) {
-      console.warn(
-        `[sync] discarding ${day}: never accepted by the server in ${UNSYNCED_KEEP_DAYS} days`,
-      );
+      log.warn(`discarding ${day}: never accepted by the server in ${UNSYNCED_KEEP_DAYS} days`);
       removeDay(day);
     } else {
       kept.push(day);
     }
   }
   if (kept.length > 0) {
-    console.warn(
-      `[sync] keeping ${kept.length} unsynced day(s) past retention: ${kept.join(', ')}`,
-    );
+    log.warn(`keeping ${kept.length} unsynced day(s) past retention: ${kept.join(', ')}`);
   }
 }
 
@@ -279,8 +275,10 @@ async function runOnce(): Promise<void> {
 export function runCycle(): Promise<void> {
   if (inFlight) return inFlight;
   const cycle: Promise<void> = runOnce()
-    .catch(() => {
+    .catch((err: unknown) => {
       // A cycle that fails ends here; the next one tries again.
+      if (err instanceof SignedOutMeanwhile) log.info('cycle abandoned: the member signed out');
+      else log.error('cycle failed', err);
     })
     .finally(() => {
       if (inFlight === cycle) inFlight = null;

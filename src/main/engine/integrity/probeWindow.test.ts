@@ -119,8 +119,8 @@ describe('loading and starting', () => {
     probe.startInputProbe();
     expect(probe.takeProbeWindow()).toEqual({ probe: 'failed' });
     expect(fake.state.nativeModules.loads).toHaveLength(1);
-    expect(warn.mock.calls[0]?.[0]).toBe(
-      '[inputProbe] input probe unavailable; tracking continues without it:',
+    expect(warn.mock.calls[0]?.[0]).toMatch(
+      /^\[inputProbe\] input probe unavailable; tracking continues without it: \S/,
     );
   });
 
@@ -160,7 +160,7 @@ describe('loading and starting', () => {
     expect(p.start).toHaveBeenCalledTimes(1);
     probe.stopInputProbe();
     expect(probe.takeProbeWindow()).toEqual({ probe: 'off' });
-    expect(warn.mock.calls[0]?.[0]).toBe('[inputProbe] input probe would not stop:');
+    expect(warn.mock.calls[0]?.[0]).toMatch(/^\[inputProbe\] input probe would not stop: \S/);
   });
 });
 

@@ -4,6 +4,9 @@ import type { InputIntegrity, KindCounts, ProbeState } from '../../../bridge/typ
 import { isAllowedTool, noteAllowedSender, takeAllowedToolSeen } from './allowedTools';
 import { loadInputProbe, type InputProbe, type ProbeSecond } from './inputProbe';
 import { platform } from '../../platform';
+import { createLogger } from '../../util/logger';
+
+const log = createLogger('inputProbe');
 
 export type { KindCounts, ProbeState } from '../../../bridge/types';
 
@@ -136,10 +139,7 @@ export function startInputProbe(): void {
     if (loaded.kind === 'loaded') probe = loaded.probe;
     if (loaded.kind === 'error') {
       state = 'failed';
-      console.warn(
-        '[inputProbe] input probe unavailable; tracking continues without it:',
-        loaded.error,
-      );
+      log.warn('input probe unavailable; tracking continues without it', loaded.error);
     }
   }
   if (state === 'on' || probe === null) return;
@@ -147,7 +147,7 @@ export function startInputProbe(): void {
     state = probe.supported === true && probe.start() === true ? 'on' : 'failed';
   } catch (err) {
     state = 'failed';
-    console.warn('[inputProbe] input probe would not start; tracking continues without it:', err);
+    log.warn('input probe would not start; tracking continues without it', err);
   }
   if (state === 'on') reinstallMark = reinstallsNow();
 }
@@ -242,7 +242,7 @@ export function stopInputProbe(): void {
   try {
     probe.stop();
   } catch (err) {
-    console.warn('[inputProbe] input probe would not stop:', err);
+    log.warn('input probe would not stop', err);
   }
 }
 

@@ -475,6 +475,8 @@ describe('the hook at quit', () => {
     fake.state.inputHook.stopError = 'stuck';
     act.shutdownHook();
     expect(stored(T0)).toHaveLength(1);
-    expect(errors).toHaveBeenCalledWith('[activity] input hook would not stop:', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[activity\] input hook would not stop: \S/),
+    );
   });
 });

@@ -30,6 +30,11 @@ import { startScreenshots, stopScreenshots } from './screenshot';
 import { getSettings } from '../settings';
 import { ACTIVITY_WINDOW_MS, appendActivityWindow, removeIdleFromActivity } from '../storage';
 import { callAppsAt, callsExcluded, micInUse, onCall } from './callDetection';
+import { createLogger } from '../../util/logger';
+import { createSignal } from '../../util/signal';
+
+const log = createLogger('activity');
+const captureLog = createLogger('capture');
 
 export type IdleAction = 'ignore' | 'prompt' | 'keep';
 
@@ -141,7 +146,7 @@ let thresholdTold = false;
 let returnTold = false;
 let askTold = false;
 
-const idleListeners: IdleListener[] = [];
+const idleDetected = createSignal<[IdleEvent]>('activity', 'idle listener');
 const shape = createInputShape();
 
 // ---- small helpers ----
@@ -174,7 +179,7 @@ function runReached(thresholdSec: number): boolean {
 
 function runRecorder(recorder: Recorder, phase: 'start' | 'stop'): void {
   const report = (err: unknown) =>
-    console.error(`[capture] ${recorder.name} failed to ${phase}:`, messageOf(err));
+    captureLog.error(`${recorder.name} failed to ${phase}`, messageOf(err));
   try {
     const result = recorder[phase]();
     if (result instanceof Promise) result.catch(report);
@@ -184,13 +189,7 @@ function runRecorder(recorder: Recorder, phase: 'start' | 'stop'): void {
 }
 
 function emitIdle(event: IdleEvent): void {
-  for (const listener of idleListeners) {
-    try {
-      listener(event);
-    } catch (err) {
-      console.error('[activity] idle listener failed:', err);
-    }
-  }
+  idleDetected.emit(event);
 }
 
 // ---- the input hook ----
@@ -230,7 +229,7 @@ function ensureHook(): void {
       hook = platform().inputHook.load();
     } catch (err) {
       hookFailure = messageOf(err);
-      console.error('[activity] input hook unavailable, falling back to polling:', err);
+      log.error('input hook unavailable, falling back to polling', err);
     }
   }
   if (!hook || hookRunning) return;
@@ -244,7 +243,7 @@ function ensureHook(): void {
     hookFailure = null;
   } catch (err) {
     hookFailure = messageOf(err);
-    console.error('[activity] input hook would not start, falling back to polling:', err);
+    log.error('input hook would not start, falling back to polling', err);
   }
 }
 
@@ -292,7 +291,7 @@ function flushWindow(): void {
   try {
     appendActivityWindow(buildWindow(integrity, jigglerApp));
   } catch (err) {
-    console.error('[activity] activity window not stored:', err);
+    log.error('activity window not stored', err);
   }
 }
 
@@ -462,8 +461,9 @@ export function stopCapture(): IdleEvent | null {
   return trailing;
 }
 
-export function onIdleDetected(listener: IdleListener): void {
-  idleListeners.push(listener);
+/** Adds a listener of the idle events; the function returned removes it. */
+export function onIdleDetected(listener: IdleListener): () => void {
+  return idleDetected.on(listener);
 }
 
 export function currentIdleRun(): IdleRun | null {
@@ -539,7 +539,7 @@ export function shutdownHook(): void {
     try {
       hook.stop();
     } catch (err) {
-      console.error('[activity] input hook would not stop:', err);
+      log.error('input hook would not stop', err);
     }
   }
 }

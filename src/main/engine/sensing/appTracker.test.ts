@@ -201,7 +201,9 @@ describe('sampling', () => {
     expect(tracker.appTrackingUnavailable()).toBe('no window manager');
     expect(fake.state.frontWindow.loads).toBe(1);
     expect(fake.state.frontWindow.reads).toEqual([]);
-    expect(warn.mock.calls[0]?.[0]).toMatch(/^\[appTracker\] .*app and URL tracking is off:$/);
+    expect(warn.mock.calls[0]?.[0]).toMatch(
+      /^\[appTracker\] .*app and URL tracking is off: no window manager$/,
+    );
   });
 });
 

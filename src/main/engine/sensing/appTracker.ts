@@ -14,6 +14,9 @@ import { trackApps, trackUrls } from '../policy';
 import { flushUsage } from '../storage';
 import { OSASCRIPT_PATH, powershellPath } from '../../system/systemTools';
 import { domainFromUrl, withScheme } from './urlDomain';
+import { createLogger } from '../../util/logger';
+
+const log = createLogger('appTracker');
 
 export { domainFromUrl } from './urlDomain';
 
@@ -102,7 +105,7 @@ function loadQuery(): Promise<FrontWindowQuery | null> {
       return query;
     } catch (err) {
       unavailable = errorText(err);
-      console.warn('[appTracker] window query unavailable; app and URL tracking is off:', err);
+      log.warn('window query unavailable; app and URL tracking is off', err);
       return null;
     }
   })();
@@ -295,7 +298,7 @@ async function sample(): Promise<void> {
   try {
     await sampleOnce();
   } catch (err) {
-    console.warn('[appTracker] sample failed:', err);
+    log.warn('sample failed', err);
   } finally {
     sampling = false;
   }

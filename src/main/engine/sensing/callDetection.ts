@@ -5,6 +5,9 @@ import type { ForegroundSample } from './foregroundSample';
 import { loadMicProbe, type MicProbe, type MicStatus, type MicUser } from '../integrity/micProbe';
 import { getPolicy } from '../policy';
 import { domainFromUrl, withScheme } from './urlDomain';
+import { createLogger } from '../../util/logger';
+
+const log = createLogger('micProbe');
 
 export type { MicUser, MicStatus } from '../integrity/micProbe';
 
@@ -62,8 +65,8 @@ function micProbe(): MicProbe | null {
     const loaded = loadMicProbe();
     if (loaded.kind === 'loaded') probe = loaded.probe;
     if (loaded.kind === 'error') {
-      console.warn(
-        '[micProbe] microphone probe unavailable; calls are recognised by the window in front:',
+      log.warn(
+        'microphone probe unavailable; calls are recognised by the window in front',
         loaded.error,
       );
     }

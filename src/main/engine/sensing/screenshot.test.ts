@@ -243,7 +243,7 @@ describe('the plan of a window', () => {
     shot.startScreenshots();
     vi.advanceTimersByTime(10 * MIN - 1);
     await until(() => error.mock.calls.length > 0);
-    expect(error.mock.calls[0]![0]).toBe('[screenshot] capture failed:');
+    expect(error.mock.calls[0]![0]).toMatch(/^\[screenshot\] capture failed: \S/);
     fake.state.capture.error = null;
     vi.advanceTimersByTime(10 * MIN);
     await until(() => records().length === 1);

@@ -31,6 +31,10 @@ import {
   screenshotsFolder,
 } from '../storage';
 import { PRIVATE_FILE_MODE } from '../../util/atomicFile';
+import { createLogger } from '../../util/logger';
+import { createHandlerSlot } from '../../util/signal';
+
+const log = createLogger('screenshot');
 
 export type DegradedReason = string | null;
 
@@ -81,7 +85,7 @@ let replanTimer: Timer | null = null;
 let windowStart = -1;
 let takenInWindow = 0;
 const warned = { notGranted: false, grantedAfterLaunch: false, emptyCapture: false };
-let degradedHandler: ((reason: string) => void) | null = null;
+const degradedSlot = createHandlerSlot<[string]>('screenshot', 'the degraded handler');
 let degradedReason: DegradedReason = null;
 let random: () => number = Math.random;
 let lastTakenMs = -Infinity;
@@ -159,7 +163,7 @@ function planShot(delayMs: number): void {
   const timer = setTimeout(() => {
     shotTimers.delete(timer);
     // A recorder fails alone: a capture that throws is logged and tracking goes on.
-    capture().catch((err: unknown) => console.error('[screenshot] capture failed:', err));
+    capture().catch((err: unknown) => log.error('capture failed', err));
   }, delayMs);
   shotTimers.add(timer);
 }
@@ -336,7 +340,7 @@ function publishImages(files: readonly string[]): void {
     try {
       renameSync(unlistedPathOf(file), file);
     } catch (err) {
-      console.error('[screenshot] an image could not be given its name:', err);
+      log.error('an image could not be given its name', err);
       removeFiles([unlistedPathOf(file)]);
     }
   }
@@ -355,11 +359,7 @@ function removeFiles(files: readonly string[]): void {
 // ---- Health ----
 
 function tellHandler(reason: string): void {
-  try {
-    degradedHandler?.(reason);
-  } catch (err) {
-    console.error('[screenshot] the degraded handler failed:', err);
-  }
+  degradedSlot.call(undefined, reason);
 }
 
 function reportDegraded(reason: string): void {
@@ -428,7 +428,7 @@ export function captureDegradedReason(): DegradedReason {
 }
 
 export function setCaptureDegradedHandler(handler: ((reason: string) => void) | null): void {
-  degradedHandler = handler;
+  degradedSlot.set(handler);
 }
 
 export function captureBlockedReason(): string | null {
