@@ -7,9 +7,10 @@ import {
   setTimerSyncHandlers,
   wireTimer,
 } from './engine/timer';
+import { wireScreenshots } from './engine/sensing/screenshot';
 import { bounce } from './shell/panelWindows';
 import { provideLiveSession, provideNoteAck, resetLivePushed } from './sync/dayPush';
-import { queueIdleDiscard, queueKeptIdle, syncNow } from './sync/sync';
+import { queueIdleDiscard, queueKeptIdle, syncNow, wireSync } from './sync/sync';
 
 let wired = false;
 
@@ -17,7 +18,9 @@ let wired = false;
 export function wireCore(): void {
   if (wired) return;
   wired = true;
+  wireScreenshots();
   wireTimer();
+  wireSync();
   provideLiveSession(openLiveSession);
   provideNoteAck(acknowledgeNotes);
   setTimerSyncHandlers({

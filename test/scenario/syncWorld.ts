@@ -91,6 +91,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   const auth = await import('../../src/main/sync/auth');
   const orgDay = await import('../../src/main/engine/orgDay');
   const sync = await import('../../src/main/sync/sync');
+  sync.wireSync();
   const push = await import('../../src/main/sync/dayPush');
 
   const world: SyncWorld = {

@@ -162,7 +162,7 @@ describe("today's figures", () => {
   });
 
   it('holds nothing of a reply that outlived a sign-out', async () => {
-    await import('./sync'); // the sign-out ends the member's generation through it
+    (await import('./sync')).wireSync(); // the sign-out ends the member's generation through it
     const auth = await import('./auth');
     const span = { since: '2026-05-04T05:10:00.000Z', until: '2026-05-04T05:20:00.000Z' };
     server.script('GET /today', {
@@ -426,7 +426,7 @@ describe('give and undo', () => {
   });
 
   it('shows the pages nothing of a re-read that outlived a sign-out', async () => {
-    await import('./sync'); // the sign-out ends the member's generation through it
+    (await import('./sync')).wireSync(); // the sign-out ends the member's generation through it
     const auth = await import('./auth');
     const summaries: KudosSummary[] = [];
     figures.setKudosSummaryHandler((summary) => summaries.push(summary));

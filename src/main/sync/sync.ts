@@ -59,12 +59,20 @@ type QueueEntry = Record<string, unknown>;
 let inFlight: Promise<void> | null = null;
 let repeatTimer: ReturnType<typeof setInterval> | null = null;
 let armedMs = 0;
+let wired = false;
 
-// A wipe (sign-out or lockout) ends whatever the old member's cycle still has to do, and
-// lets the next member's cycle start instead of joining the abandoned one.
-onAuthChange((signedIn) => {
-  if (!signedIn) abandonRunningCycle();
-});
+/**
+ * Listens to the sign-outs; once per run. A wipe (sign-out or lockout) ends whatever the
+ * old member's cycle still has to do, and lets the next member's cycle start instead of
+ * joining the abandoned one.
+ */
+export function wireSync(): void {
+  if (wired) return;
+  wired = true;
+  onAuthChange((signedIn) => {
+    if (!signedIn) abandonRunningCycle();
+  });
+}
 
 function abandonRunningCycle(): void {
   advanceSyncGeneration();

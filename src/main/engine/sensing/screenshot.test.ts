@@ -44,6 +44,7 @@ async function fresh(): Promise<void> {
   fake = useFakePlatform();
   vi.doMock('./appTracker', () => ({ focusedWindow: () => (front ? { ...front } : null) }));
   shot = await import('./screenshot');
+  shot.wireScreenshots();
   policy = await import('../policy');
   shot.setRandomSource(seeded(7));
 }

@@ -91,9 +91,14 @@ let random: () => number = Math.random;
 let lastTakenMs = -Infinity;
 /** Unlisted images of shots under way, which a clean-up must leave alone. */
 const writing = new Set<string>();
+let wired = false;
 
-// The work-time policy's blocked reason falls back on the capture's health.
-setCaptureBlockedReason(captureBlockedReason);
+/** Lets the work-time policy's blocked reason fall back on the capture's health; once per run. */
+export function wireScreenshots(): void {
+  if (wired) return;
+  wired = true;
+  setCaptureBlockedReason(captureBlockedReason);
+}
 
 /** Replaces the random source of the shot plan (tests seed it). */
 export function setRandomSource(source: () => number): void {
