@@ -128,7 +128,7 @@ describe('windows in slots', () => {
 
   it('writes a slot of excluded call seconds with its meeting and call seconds only', async () => {
     vi.doMock('./callDetection', () => ({
-      onCall: () => true,
+      isOnCall: () => true,
       callAppsAt: () => ['Zoom'],
       callsExcluded: () => true,
       micInUse: () => false,

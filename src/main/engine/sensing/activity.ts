@@ -29,7 +29,7 @@ import {
 import { startScreenshots, stopScreenshots } from './screenshot';
 import { getSettings } from '../settings';
 import { ACTIVITY_WINDOW_MS, appendActivityWindow, removeIdleFromActivity } from '../storage';
-import { callAppsAt, callsExcluded, micInUse, onCall } from './callDetection';
+import { callAppsAt, callsExcluded, micInUse, isOnCall } from './callDetection';
 import { createLogger } from '../../util/logger';
 import { createSignal } from '../../util/signal';
 
@@ -357,7 +357,7 @@ function tick(): void {
     openWindowAt(now, now - TICK_MS);
   }
 
-  const call = onCall(now);
+  const call = isOnCall(now);
   if (call) {
     open.callSec += 1;
     for (const name of callAppsAt(now)) open.callApps.add(name);

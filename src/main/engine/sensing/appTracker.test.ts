@@ -165,7 +165,7 @@ describe('sampling', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(flushes).toEqual([]);
     expect(tracker.focusedWindow()).toBeNull();
-    expect(calls.onCall(Date.now())).toBe(false);
+    expect(calls.isOnCall(Date.now())).toBe(false);
     expect(lookAlike.takeLookAlike()).toBe('Downloads/Worvane.exe');
     expect(jiggler.takeJigglerSeen()).toBe('MouseJiggler');
     jiggler.stopJigglerScan();
@@ -174,7 +174,7 @@ describe('sampling', () => {
   it.each([
     [true, 'example.com', true],
     [false, null, false],
-  ])('URL tracking %s: domain %j, host rule matches: %s', async (trackUrls, domain, onCall) => {
+  ])('URL tracking %s: domain %j, host rule matches: %s', async (trackUrls, domain, isOnCall) => {
     vi.useFakeTimers();
     await load({ policy: { usage: { trackUrls }, meeting: { rules: [{ host: 'example.com' }] } } });
     fake.state.frontWindow.answer = windowOf('Firefox', '/usr/bin/firefox', {
@@ -185,7 +185,7 @@ describe('sampling', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(flushes).toEqual([{ app: 'Firefox', title: 'Inbox', domain, seconds: 5 }]);
     expect(tracker.focusedWindow()?.domain).toBe(domain);
-    expect(calls.onCall(Date.now())).toBe(onCall);
+    expect(calls.isOnCall(Date.now())).toBe(isOnCall);
   });
 
   it('a window query that will not load is reported and never sampled', async () => {

@@ -64,9 +64,9 @@ async function settle(): Promise<void> {
 
 /** Kicks a poll at `now`, lets it finish, and reads the call. */
 async function pollAt(now: number): Promise<{ call: boolean; apps: string[] }> {
-  calls.onCall(now);
+  calls.isOnCall(now);
   await settle();
-  return { call: calls.onCall(now), apps: calls.callAppsAt(now) };
+  return { call: calls.isOnCall(now), apps: calls.callAppsAt(now) };
 }
 
 const zoomSample: ForegroundSample = { app: 'zoom', title: 'Zoom Meeting', domain: null };
@@ -281,21 +281,21 @@ describe('without the microphone probe', () => {
     await load({ meeting: { rules: [{ title: 'nothing here' }, { host: 'zoom.us' }] } });
     const t = Date.now();
     calls.noteForeground({ app: 'Chrome', title: 'Zoom', domain: 'app.zoom.us' });
-    expect([calls.onCall(t + 7000), calls.callAppsAt(t + 7000)]).toEqual([true, ['zoom.us']]);
-    expect(calls.onCall(t + 7001)).toBe(false);
+    expect([calls.isOnCall(t + 7000), calls.callAppsAt(t + 7000)]).toEqual([true, ['zoom.us']]);
+    expect(calls.isOnCall(t + 7001)).toBe(false);
 
     vi.setSystemTime(t + 10_000);
     calls.noteForeground({ app: 'Chrome', title: 'Zoom', domain: 'zoom.us' });
     vi.setSystemTime(t + 15_000);
     calls.noteForeground({ app: 'Chrome', title: 'Mail', domain: 'mail.example.com' });
-    expect(calls.onCall(t + 15_000)).toBe(false);
+    expect(calls.isOnCall(t + 15_000)).toBe(false);
     expect(calls.callAppsAt(t + 15_000)).toEqual([]);
   });
 
   it('a title-only rule is a call with no name', async () => {
     await load({ meeting: { rules: [{ title: 'standup' }] } });
     calls.noteForeground({ app: 'Chrome', title: 'Standup', domain: null });
-    expect(calls.onCall(Date.now())).toBe(true);
+    expect(calls.isOnCall(Date.now())).toBe(true);
     expect(calls.callAppsAt(Date.now())).toEqual([]);
   });
 
@@ -314,7 +314,7 @@ describe('without the microphone probe', () => {
   it('no policy: no rules, no exclusion', async () => {
     await load();
     calls.noteForeground(zoomSample);
-    expect([calls.onCall(Date.now()), calls.callsExcluded()]).toEqual([false, false]);
+    expect([calls.isOnCall(Date.now()), calls.callsExcluded()]).toEqual([false, false]);
     expect(calls.micInUse(Date.now())).toBeNull();
   });
 });

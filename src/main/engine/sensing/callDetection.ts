@@ -233,7 +233,8 @@ function windowRuleHolds(now: number): boolean {
   return meetingAt > 0 && now - meetingAt <= STALE_MS;
 }
 
-export function onCall(now: number): boolean {
+/** Whether the member is on a call at `now`: a question, asked each second by the sampler. */
+export function isOnCall(now: number): boolean {
   const call = micCall(now);
   if (call !== null) return call;
   return windowRuleHolds(now);
@@ -315,6 +316,6 @@ export async function isCallUser(
 }
 
 export function callState(now: number): CallState {
-  if (!onCall(now)) return 'none';
+  if (!isOnCall(now)) return 'none';
   return callsExcluded() ? 'counted' : 'measured';
 }
