@@ -11,6 +11,7 @@ import {
   type OrgState,
   type UploadedFile,
 } from './state';
+import { ENDPOINTS, type Endpoint } from '../src/main/sync/endpoints';
 
 export interface ApiRequest {
   method: string;
@@ -41,10 +42,7 @@ export interface ServerContext {
 
 type Handler = (req: ApiRequest, ctx: ServerContext) => ApiReply;
 
-export interface DeviceRoute {
-  method: string;
-  /** The route as documented, with ":name" for a path parameter. */
-  pattern: string;
+export interface DeviceRoute extends Endpoint {
   auth: boolean;
   handle: Handler;
 }
@@ -492,38 +490,36 @@ function webSignIn(req: ApiRequest, ctx: ServerContext): ApiReply {
 
 /** Every endpoint, relative to the device API base. */
 export const DEVICE_ROUTES: DeviceRoute[] = [
-  { method: 'POST', pattern: '/auth/device/start', auth: false, handle: startSignIn },
-  { method: 'POST', pattern: '/auth/device/poll', auth: false, handle: pollSignIn },
-  { method: 'POST', pattern: '/ingest/idle-discard', auth: true, handle: ingestIdleDiscard },
-  { method: 'POST', pattern: '/ingest/kept-idle', auth: true, handle: ingestKeptIdle },
-  { method: 'POST', pattern: '/ingest/batch', auth: true, handle: ingestBatch },
-  { method: 'POST', pattern: '/screenshots', auth: true, handle: uploadScreenshot },
-  { method: 'GET', pattern: '/settings', auth: true, handle: settingsReply },
-  { method: 'GET', pattern: '/today', auth: true, handle: todayReply },
+  { ...ENDPOINTS.signInStart, auth: false, handle: startSignIn },
+  { ...ENDPOINTS.signInPoll, auth: false, handle: pollSignIn },
+  { ...ENDPOINTS.idleDiscard, auth: true, handle: ingestIdleDiscard },
+  { ...ENDPOINTS.keptIdle, auth: true, handle: ingestKeptIdle },
+  { ...ENDPOINTS.dayBatch, auth: true, handle: ingestBatch },
+  { ...ENDPOINTS.screenshotUpload, auth: true, handle: uploadScreenshot },
+  { ...ENDPOINTS.settings, auth: true, handle: settingsReply },
+  { ...ENDPOINTS.today, auth: true, handle: todayReply },
   {
-    method: 'GET',
-    pattern: '/projects',
+    ...ENDPOINTS.projects,
     auth: true,
     handle: (_req, ctx) => ok(ctx.state.teams.map((t) => t.name)),
   },
   {
-    method: 'GET',
-    pattern: '/teams',
+    ...ENDPOINTS.teams,
     auth: true,
     handle: (_req, ctx) => ok(ctx.state.teams.map((t) => ({ name: t.name, icon: t.icon }))),
   },
-  { method: 'GET', pattern: '/presence', auth: true, handle: presenceReply },
-  { method: 'GET', pattern: '/members/:id/card', auth: true, handle: memberCard },
-  { method: 'GET', pattern: '/kudos', auth: true, handle: kudosSummary },
-  { method: 'POST', pattern: '/kudos', auth: true, handle: giveKudos },
-  { method: 'DELETE', pattern: '/kudos/today', auth: true, handle: undoKudos },
-  { method: 'GET', pattern: '/kudos/teams', auth: true, handle: kudosTeams },
-  { method: 'GET', pattern: '/kudos/leaderboard', auth: true, handle: kudosLeaderboard },
-  { method: 'GET', pattern: '/kudos/received', auth: true, handle: kudosHistory('received') },
-  { method: 'GET', pattern: '/kudos/given', auth: true, handle: kudosHistory('given') },
-  { method: 'GET', pattern: '/kudos/candidates', auth: true, handle: kudosCandidates },
-  { method: 'POST', pattern: '/milestones', auth: true, handle: milestone },
-  { method: 'POST', pattern: '/web-sign-in', auth: true, handle: webSignIn },
+  { ...ENDPOINTS.presence, auth: true, handle: presenceReply },
+  { ...ENDPOINTS.memberCard, auth: true, handle: memberCard },
+  { ...ENDPOINTS.kudosSummary, auth: true, handle: kudosSummary },
+  { ...ENDPOINTS.kudosGive, auth: true, handle: giveKudos },
+  { ...ENDPOINTS.kudosUndo, auth: true, handle: undoKudos },
+  { ...ENDPOINTS.kudosTeams, auth: true, handle: kudosTeams },
+  { ...ENDPOINTS.kudosLeaderboard, auth: true, handle: kudosLeaderboard },
+  { ...ENDPOINTS.kudosReceived, auth: true, handle: kudosHistory('received') },
+  { ...ENDPOINTS.kudosGiven, auth: true, handle: kudosHistory('given') },
+  { ...ENDPOINTS.kudosCandidates, auth: true, handle: kudosCandidates },
+  { ...ENDPOINTS.milestones, auth: true, handle: milestone },
+  { ...ENDPOINTS.webSignIn, auth: true, handle: webSignIn },
 ];
 
 /** The route a request path belongs to, with its path parameters. */
@@ -534,7 +530,7 @@ export function matchRoute(
   const segments = path.split('/');
   for (const route of DEVICE_ROUTES) {
     if (route.method !== method) continue;
-    const parts = route.pattern.split('/');
+    const parts = route.path.split('/');
     if (parts.length !== segments.length) continue;
     const params = new Map<string, string>();
     const matches = parts.every((part, i) => {

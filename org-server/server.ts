@@ -15,9 +15,10 @@ import {
   type MemberId,
   type OrgState,
 } from './state';
+import { API_PATH } from '../src/main/sync/endpoints';
 
 /** The path every device endpoint lives under. */
-export const DEVICE_API_PATH = '/api/v1/worvane/device';
+export const DEVICE_API_PATH = API_PATH;
 /** The path of the test-mode control routes. */
 export const CONTROL_PATH = '/__test';
 
@@ -252,7 +253,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       }
     }
     logRequest(req, url, path, body, fields);
-    const scripted = testMode ? takeScripted(method, path, matched?.route.pattern ?? null) : null;
+    const scripted = testMode ? takeScripted(method, path, matched?.route.path ?? null) : null;
     if (scripted && (await answerScripted(res, scripted))) return;
     if (!matched) return sendJson(res, 404, { message: 'No such endpoint.' });
     let member = null;
@@ -401,7 +402,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
         if (entry.route === null) return false;
         if (`${entry.method} ${entry.route}` === key) return true;
         const matched = matchRoute(entry.method, entry.route);
-        return matched !== null && `${entry.method} ${matched.route.pattern}` === key;
+        return matched !== null && `${entry.method} ${matched.route.path}` === key;
       });
     },
     clearLog: () => {
@@ -442,5 +443,5 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
 
 /** The endpoint list, "METHOD /path", as the device API serves it. */
 export function deviceEndpoints(): string[] {
-  return DEVICE_ROUTES.map((route) => `${route.method} ${route.pattern}`);
+  return DEVICE_ROUTES.map((route) => `${route.method} ${route.path}`);
 }

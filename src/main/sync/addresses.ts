@@ -3,11 +3,9 @@
 // local development server's) behind them.
 import { isSecureAddress } from '../platform/addressSafety';
 import { createLogger } from '../util/logger';
+import { API_PATH } from './endpoints';
 
 const log = createLogger('api');
-
-/** The path every endpoint of the device API lives under. */
-export const API_PATH = '/api/v1/worvane/device';
 
 /** The loopback port the local development server listens on when `npm start` runs it. */
 export const DEV_SERVER_PORT = 4870;

@@ -8,6 +8,7 @@ import { isSecureAddress } from '../platform/addressSafety';
 import { DAY_STORE_ACCOUNT_FILES, dataRoot } from '../engine/storage';
 import { SETTINGS_FILE } from '../engine/settings';
 import { isRecord, readJson, readRecord as readJsonRecord } from '../util/json';
+import { ENDPOINTS } from './endpoints';
 import { apiUrl, fetchT } from './http';
 import { SYNC_ACCOUNT_FILES, userData, writeSyncJson } from './syncFiles';
 import { platform } from '../platform';
@@ -210,7 +211,9 @@ function parseStart(body: unknown): DeviceCodeStart {
 }
 
 async function requestStart(): Promise<DeviceCodeStart> {
-  const res = await fetchT(apiUrl('/auth/device/start'), { method: 'POST' });
+  const res = await fetchT(apiUrl(ENDPOINTS.signInStart.path), {
+    method: ENDPOINTS.signInStart.method,
+  });
   if (res.status < 200 || res.status > 299) {
     await res.body?.cancel().catch(() => {});
     throw new Error(`status ${res.status}`);
@@ -221,8 +224,8 @@ async function requestStart(): Promise<DeviceCodeStart> {
 /** One poll's reply body; null when the request failed or timed out. */
 async function requestPoll(deviceCode: string): Promise<unknown> {
   try {
-    const res = await fetchT(apiUrl('/auth/device/poll'), {
-      method: 'POST',
+    const res = await fetchT(apiUrl(ENDPOINTS.signInPoll.path), {
+      method: ENDPOINTS.signInPoll.method,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ deviceCode }),
     });

@@ -17,6 +17,7 @@ import type {
 import { isRecord, readJson, readList } from '../util/json';
 import { apiUrl, authHeader, bodyText, isTransient, jsonHeaders, fetchT, postBytes } from './http';
 import { broadcast } from './windowHub';
+import { ENDPOINTS } from './endpoints';
 import { DURABLE, UPLOADED_FILE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
 import { lockOut } from './auth';
 import { recordServerTime } from './clockSkew';
@@ -397,8 +398,8 @@ export async function pushDay(
   const network = await networkSignature();
   if (network !== null && network !== undefined) batch.network = network;
 
-  const res = await fetchT(apiUrl('/ingest/batch'), {
-    method: 'POST',
+  const res = await fetchT(apiUrl(ENDPOINTS.dayBatch.path), {
+    method: ENDPOINTS.dayBatch.method,
     headers: jsonHeaders(token),
     body: JSON.stringify(batch),
   });
@@ -601,7 +602,7 @@ export async function uploadDayScreenshots(
     }
     ensureGeneration(since);
     const res = await postBytes(
-      apiUrl('/screenshots'),
+      apiUrl(ENDPOINTS.screenshotUpload.path),
       { ...authHeader(token), 'content-type': form.contentType },
       form.body,
     );

@@ -21,6 +21,7 @@ import type {
 import { isRecord, numberOrZero } from '../util/json';
 import { createHandlerSlot } from '../util/signal';
 import { getJson } from './api';
+import { ENDPOINTS, endpointPath } from './endpoints';
 import { apiUrl, authHeader, fetchT, jsonHeaders } from './http';
 import { currentToken } from './auth';
 import {
@@ -86,7 +87,7 @@ let todayInFlight: Promise<TodayReply | null> | null = null;
 
 async function readToday(): Promise<TodayReply | null> {
   const generation = syncGeneration();
-  const reply = await getJson<unknown>('/today', null);
+  const reply = await getJson<unknown>(ENDPOINTS.today.path, null);
   // A reply that outlived a sign-out speaks of the old member: its spans are not held.
   if (syncGeneration() !== generation) return null;
   // Anything but an object carries no figures; the local ones serve better than zeros.
@@ -156,7 +157,7 @@ export async function fetchTodayActivity(): Promise<TodayActivity | null> {
  */
 export async function fetchProjects(): Promise<string[] | null> {
   const generation = syncGeneration();
-  const value = await getJson<unknown>('/projects', null);
+  const value = await getJson<unknown>(ENDPOINTS.projects.path, null);
   // A reply that outlived a sign-out belongs to the old member: nothing of it is kept.
   if (syncGeneration() !== generation) return null;
   if (!Array.isArray(value) || !value.every((name) => typeof name === 'string')) return null;
@@ -166,13 +167,13 @@ export async function fetchProjects(): Promise<string[] | null> {
 }
 
 export function fetchTeamIcons(): Promise<TeamIcon[]> {
-  return listOf<TeamIcon>('/teams');
+  return listOf<TeamIcon>(ENDPOINTS.teams.path);
 }
 
 // ---- Presence and member cards ----
 
 export async function fetchPresence(): Promise<Presence> {
-  const value = await getJson<unknown>('/presence', NO_VALUE);
+  const value = await getJson<unknown>(ENDPOINTS.presence.path, NO_VALUE);
   return isObject(value) ? (value as unknown as Presence) : emptyPresence();
 }
 
@@ -182,7 +183,7 @@ export function memberCardPath(memberId: unknown): string | null {
   const id = String(memberId);
   // "." and ".." would be resolved away by the URL and point at another route.
   if (id === '' || id === '.' || id === '..') return null;
-  return `/members/${encodeURIComponent(id)}/card`;
+  return endpointPath(ENDPOINTS.memberCard, { id });
 }
 
 export async function fetchMemberCard(memberId: MemberId): Promise<MemberCard | null> {
@@ -206,14 +207,14 @@ export function kudosQuery(filter: KudosFilter): string {
 }
 
 export async function fetchKudos(): Promise<KudosSummary> {
-  const value = await getJson<unknown>('/kudos', NO_VALUE);
+  const value = await getJson<unknown>(ENDPOINTS.kudosSummary.path, NO_VALUE);
   return isObject(value) ? (value as unknown as KudosSummary) : emptyKudosSummary();
 }
 
 export function kudosCandidatesPath(search?: string | null): string {
   return typeof search === 'string' && search !== ''
-    ? `/kudos/candidates?search=${encodeURIComponent(search)}`
-    : '/kudos/candidates';
+    ? `${ENDPOINTS.kudosCandidates.path}?search=${encodeURIComponent(search)}`
+    : ENDPOINTS.kudosCandidates.path;
 }
 
 export function fetchKudosCandidates(search?: string | null): Promise<KudosCandidate[]> {
@@ -221,11 +222,11 @@ export function fetchKudosCandidates(search?: string | null): Promise<KudosCandi
 }
 
 export function fetchKudosTeams(): Promise<KudosTeam[]> {
-  return listOf<KudosTeam>('/kudos/teams');
+  return listOf<KudosTeam>(ENDPOINTS.kudosTeams.path);
 }
 
 export function fetchKudosLeaderboard(filter: KudosFilter): Promise<KudosLeaderboardRow[]> {
-  return listOf<KudosLeaderboardRow>(`/kudos/leaderboard${kudosQuery(filter)}`);
+  return listOf<KudosLeaderboardRow>(`${ENDPOINTS.kudosLeaderboard.path}${kudosQuery(filter)}`);
 }
 
 async function fetchHistory(path: string): Promise<KudosHistory> {
@@ -234,11 +235,11 @@ async function fetchHistory(path: string): Promise<KudosHistory> {
 }
 
 export function fetchKudosReceived(filter: KudosFilter): Promise<KudosHistory> {
-  return fetchHistory(`/kudos/received${kudosQuery(filter)}`);
+  return fetchHistory(`${ENDPOINTS.kudosReceived.path}${kudosQuery(filter)}`);
 }
 
 export function fetchKudosGiven(filter: KudosFilter): Promise<KudosHistory> {
-  return fetchHistory(`/kudos/given${kudosQuery(filter)}`);
+  return fetchHistory(`${ENDPOINTS.kudosGiven.path}${kudosQuery(filter)}`);
 }
 
 // ---- Kudos actions ----
@@ -260,8 +261,8 @@ export async function giveKudos(toMemberId: MemberId): Promise<GiveKudosResult> 
   if (!token) return { ok: false, message: SIGN_IN_FIRST };
   let res: Response;
   try {
-    res = await fetchT(apiUrl('/kudos'), {
-      method: 'POST',
+    res = await fetchT(apiUrl(ENDPOINTS.kudosGive.path), {
+      method: ENDPOINTS.kudosGive.method,
       headers: jsonHeaders(token),
       body: JSON.stringify({ toMemberId }),
     });
@@ -280,8 +281,8 @@ export async function undoKudos(): Promise<boolean> {
   const token = currentToken();
   if (!token) return false;
   try {
-    const res = await fetchT(apiUrl('/kudos/today'), {
-      method: 'DELETE',
+    const res = await fetchT(apiUrl(ENDPOINTS.kudosUndo.path), {
+      method: ENDPOINTS.kudosUndo.method,
       headers: authHeader(token),
     });
     if (res.status < 200 || res.status > 299) {
@@ -349,7 +350,7 @@ async function pollProjects(): Promise<void> {
 
 async function pollPresence(): Promise<void> {
   const generation = syncGeneration();
-  const value = await getJson<unknown>('/presence', NO_VALUE);
+  const value = await getJson<unknown>(ENDPOINTS.presence.path, NO_VALUE);
   if (syncGeneration() !== generation || !isObject(value)) return;
   const signature = JSON.stringify(value);
   if (signature === presenceSignature) return;
@@ -373,7 +374,7 @@ function publishKudosSummary(seq: number, summary: KudosSummary, signature: stri
 async function pollKudos(): Promise<void> {
   const seq = ++kudosReadSeq;
   const generation = syncGeneration();
-  const value = await getJson<unknown>('/kudos', NO_VALUE);
+  const value = await getJson<unknown>(ENDPOINTS.kudosSummary.path, NO_VALUE);
   if (syncGeneration() !== generation) return;
   if (!isObject(value) || !Array.isArray(value.entries)) return;
 

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { allDataDays, removeDayFolder } from '../engine/storage';
 import { isRecord, readList } from '../util/json';
+import { ENDPOINTS, type Endpoint } from './endpoints';
 import { apiUrl, authHeader, fetchT, isTransient, jsonHeaders } from './http';
 import {
   DISCARDS_FILE,
@@ -112,15 +113,20 @@ export function queueKeptIdle(since: string, seconds: number, reason?: string): 
   appendToQueue(KEPT_FILE, entry);
 }
 
-async function pushQueue(name: string, path: string, token: string, since: number): Promise<void> {
+async function pushQueue(
+  name: string,
+  endpoint: Endpoint,
+  token: string,
+  since: number,
+): Promise<void> {
   const entries = readQueue(name);
   if (entries.length === 0) return;
   const done = new Set<string>();
   for (const entry of entries) {
     ensureGeneration(since);
     try {
-      const res = await fetchT(apiUrl(path), {
-        method: 'POST',
+      const res = await fetchT(apiUrl(endpoint.path), {
+        method: endpoint.method,
         headers: jsonHeaders(token),
         body: JSON.stringify(entry),
       });
@@ -140,11 +146,11 @@ async function pushQueue(name: string, path: string, token: string, since: numbe
 }
 
 export function pushIdleDiscards(token: string): Promise<void> {
-  return pushQueue(DISCARDS_FILE, '/ingest/idle-discard', token, syncGeneration());
+  return pushQueue(DISCARDS_FILE, ENDPOINTS.idleDiscard, token, syncGeneration());
 }
 
 export function pushKeptIdle(token: string): Promise<void> {
-  return pushQueue(KEPT_FILE, '/ingest/kept-idle', token, syncGeneration());
+  return pushQueue(KEPT_FILE, ENDPOINTS.keptIdle, token, syncGeneration());
 }
 
 // ---- Settings and policy ----
@@ -153,7 +159,10 @@ export async function pullSettings(token: string): Promise<void> {
   const since = syncGeneration();
   let res: Response;
   try {
-    res = await fetchT(apiUrl('/settings'), { method: 'GET', headers: authHeader(token) });
+    res = await fetchT(apiUrl(ENDPOINTS.settings.path), {
+      method: ENDPOINTS.settings.method,
+      headers: authHeader(token),
+    });
   } catch {
     return;
   }
