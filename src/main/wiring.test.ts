@@ -7,7 +7,7 @@ async function load() {
   useFakePlatform();
   return {
     timer: await import('./engine/timer'),
-    push: await import('./sync/dayPush'),
+    push: await import('./sync/liveSession'),
     wiring: await import('./wiring'),
   };
 }

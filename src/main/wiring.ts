@@ -9,7 +9,7 @@ import {
 } from './engine/timer';
 import { wireScreenshots } from './engine/sensing/screenshot';
 import { bounce } from './shell/panelWindows';
-import { provideLiveSession, provideNoteAck, resetLivePushed } from './sync/dayPush';
+import { provideLiveSession, provideNoteAck, resetLivePushed } from './sync/liveSession';
 import { queueIdleDiscard, queueKeptIdle, syncNow, wireSync } from './sync/sync';
 
 let wired = false;

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { importDayPushSide, type DayPushSide } from '#test/dayPushSide';
 import type { ScreenshotRecord, StoredSession } from '../../src/bridge/types';
 import type { FakePlatform } from '../../src/main/platform/fake';
 import { startOrgServer, type OrgServer } from '../../org-server/server';
@@ -24,7 +25,7 @@ export interface SyncWorld {
   userData: string;
   token: string;
   sync: typeof import('../../src/main/sync/sync');
-  push: typeof import('../../src/main/sync/dayPush');
+  push: DayPushSide;
   auth: typeof import('../../src/main/sync/auth');
   events: string[];
   lockouts: number;
@@ -92,7 +93,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   const orgDay = await import('../../src/main/engine/orgDay');
   const sync = await import('../../src/main/sync/sync');
   sync.wireSync();
-  const push = await import('../../src/main/sync/dayPush');
+  const push = await importDayPushSide();
 
   const world: SyncWorld = {
     server,

@@ -2,11 +2,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { importDayPushSide, type DayPushSide } from '#test/dayPushSide';
 import type { DeletedBlock, LiveSession } from '../../bridge/types';
 
 // With no stored policy the organization day is Asia/Kolkata's (UTC+05:30).
 let base: string;
-let push: typeof import('./dayPush');
+let push: DayPushSide;
 
 beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'daypush-'));
@@ -15,7 +16,7 @@ beforeEach(async () => {
   useFakePlatform({ app: { userDataPath: base } });
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-05-04T06:00:00.000Z')); // 11:30 on 2026-05-04 there
-  push = await import('./dayPush');
+  push = await importDayPushSide();
 });
 
 afterEach(() => {
@@ -176,7 +177,7 @@ describe('a stored session in wire form', () => {
 
 describe('the screenshot form', () => {
   const jpeg = new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x00, 0xff, 0xd9]);
-  type Field = import('./dayPush').UploadField;
+  type Field = import('./http').UploadField;
   // Encoded the way fetch encodes a FormData of the same fields, boundary aside.
   async function fetchEncoding(fields: Field[]): Promise<{ text: string; boundary: string }> {
     const form = new FormData();
@@ -272,7 +273,7 @@ describe('a refusal read after the member signed out', () => {
       vi.resetModules();
       const { useFakePlatform } = await import('#test/platform');
       useFakePlatform({ app: { userDataPath: base } });
-      const fresh = await import('./dayPush');
+      const fresh = await importDayPushSide();
       const auth = await import('./auth');
       mkdirSync(join(base, 'data', '2026-05-04'), { recursive: true });
 

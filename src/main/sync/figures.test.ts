@@ -6,6 +6,7 @@ import type { KudosSummary, LiveSession, StoredSession } from '../../bridge/type
 import type { FakePlatform } from '../platform/fake';
 import { startOrgServer, type OrgServer } from '../../../org-server';
 import { signInOnFake } from '#test/orgServer';
+import { importDayPushSide, type DayPushSide } from '#test/dayPushSide';
 
 // Both sides keep the organization day in UTC here; only Date is faked, so real HTTP runs.
 const NOW = '2026-05-04T06:00:00.000Z';
@@ -15,7 +16,7 @@ let server: OrgServer;
 let fake: FakePlatform;
 let base: string;
 let figures: typeof import('./figures');
-let push: typeof import('./dayPush');
+let push: DayPushSide;
 let api: typeof import('./windowHub');
 
 async function load(signedIn = true): Promise<void> {
@@ -24,7 +25,7 @@ async function load(signedIn = true): Promise<void> {
   fake = useFakePlatform({ app: { userDataPath: base } });
   if (signedIn) signInOnFake(server, fake);
   figures = await import('./figures');
-  push = await import('./dayPush');
+  push = await importDayPushSide();
   api = await import('./windowHub');
 }
 

@@ -28,11 +28,10 @@ import {
   countedTodaySessions,
   deletedBlocksOf,
   deletedToday,
-  liveHeldToday,
-  liveSession,
   noteDeletedToday,
-  syncGeneration,
-} from './dayPush';
+} from './deletedSpans';
+import { liveHeldToday, liveSession } from './liveSession';
+import { syncGeneration } from './syncGeneration';
 import { saveProjects } from '../engine/storage';
 
 /** The body of GET /today as the server sends it. */

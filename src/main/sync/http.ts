@@ -211,3 +211,52 @@ export async function bodyText(res: Response): Promise<string> {
     return '';
   }
 }
+
+// Read to the end rather than cancelled: a cancelled reply aborts its request and costs
+// the connection, which the next request of the cycle would have reused.
+export async function discardBody(res: Response): Promise<void> {
+  try {
+    await res.arrayBuffer();
+  } catch {
+    // A reply that breaks off is of no interest here.
+  }
+}
+
+// ---- Multipart bodies ----
+
+/** One field of a screenshot upload: a text, or a file with its type and name. */
+export type UploadField =
+  | { name: string; value: string }
+  | { name: string; data: Uint8Array; type: string; fileName: string };
+
+const CRLF = Buffer.from('\r\n');
+
+const formEscape = (text: string): string =>
+  text.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+const crlfLines = (text: string): string => text.replace(/\r?\n|\r/g, '\r\n');
+
+/**
+ * The multipart/form-data body of the fields, byte for byte as fetch encodes a FormData
+ * (same boundary form, escapes and line ends), made in one buffer: handing fetch the
+ * finished bytes spares it streaming each part through a blob.
+ */
+export function multipartBody(fields: UploadField[]): { body: Buffer; contentType: string } {
+  const boundary = `----formdata-undici-0${String(Math.floor(Math.random() * 1e11)).padStart(11, '0')}`;
+  const prefix = `--${boundary}\r\nContent-Disposition: form-data`;
+  const chunks: Uint8Array[] = [];
+  for (const field of fields) {
+    const name = formEscape(crlfLines(field.name));
+    if ('value' in field) {
+      chunks.push(Buffer.from(`${prefix}; name="${name}"\r\n\r\n${crlfLines(field.value)}\r\n`));
+    } else {
+      const fileName = field.fileName ? `; filename="${formEscape(field.fileName)}"` : '';
+      chunks.push(
+        Buffer.from(`${prefix}; name="${name}"${fileName}\r\nContent-Type: ${field.type}\r\n\r\n`),
+        field.data,
+        CRLF,
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}

@@ -14,17 +14,15 @@ import {
   writeSyncJson as writeJsonAtomic,
 } from './syncFiles';
 import { currentToken, isLockedOut, lockOut, onAuthChange } from './auth';
+import { pushDay } from './dayPush';
+import { liveSession, resetLivePushed } from './liveSession';
 import {
   advanceSyncGeneration,
   ensureGeneration,
-  liveSession,
-  persistUploaded,
-  pushDay,
-  resetLivePushed,
   SignedOutMeanwhile,
   syncGeneration,
-  uploadedSet,
-} from './dayPush';
+} from './syncGeneration';
+import { persistUploaded, uploadedSet } from './uploadedList';
 import { pollWatchers } from './figures';
 import { localDay } from '../engine/orgDay';
 import { savePolicy } from '../engine/policy';
