@@ -51,7 +51,7 @@ function basePolicy(extra: Partial<OrgPolicy> = {}): OrgPolicy {
 
 async function launch(options: { policy?: OrgPolicy | null; keepFolder?: boolean } = {}) {
   vi.resetModules();
-  vi.doMock('./sensing/activity', () => ({
+  vi.doMock('./sensing/capture', (): Partial<typeof import('./sensing/capture')> => ({
     startCapture: () => {
       failIfAsked('startCapture');
       seen.captureStarts += 1;
@@ -67,11 +67,16 @@ async function launch(options: { policy?: OrgPolicy | null; keepFolder?: boolean
       trailingRun = null;
       return run;
     },
+  }));
+  vi.doMock('./sensing/activity', (): Partial<typeof import('./sensing/activity')> => ({
     applyIdleDiscard: (since: string, seconds: number) => {
       failIfAsked('applyIdleDiscard');
       seen.applied.push([since, seconds]);
     },
-    onIdleDetected: (listener: (event: IdleEvent) => void) => idleListeners.push(listener),
+    onIdleDetected: (listener: (event: IdleEvent) => void) => {
+      idleListeners.push(listener);
+      return () => {};
+    },
   }));
   const { useFakePlatform } = await import('#test/platform');
   const userData = fake?.state.app.userDataPath;
@@ -170,6 +175,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.doUnmock('./sensing/activity');
+  vi.doUnmock('./sensing/capture');
 });
 
 describe('the tick', () => {

@@ -12,7 +12,8 @@ import type {
   StoredSession,
   TimerState,
 } from '../../bridge/types';
-import { applyIdleDiscard, onIdleDetected, startCapture, stopCapture } from './sensing/activity';
+import { applyIdleDiscard, onIdleDetected } from './sensing/activity';
+import { startCapture, stopCapture } from './sensing/capture';
 import { notify } from './notices';
 import { blockedReason, dailyLimitSec, idleKeep, weekStartsOn, weeklyLimitSec } from './policy';
 import { localDay, weekDaysSoFar } from './orgDay';

@@ -127,7 +127,7 @@ describe('windows in slots', () => {
   });
 
   it('writes a slot of excluded call seconds with its meeting and call seconds only', async () => {
-    vi.doMock('./callDetection', () => ({
+    vi.doMock('./callDetection', (): Partial<typeof import('./callDetection')> => ({
       isOnCall: () => true,
       callAppsAt: () => ['Zoom'],
       callsExcluded: () => true,
@@ -277,28 +277,35 @@ describe('what a window carries', () => {
   });
 
   it('starts nothing on macOS without the accessibility grant', async () => {
-    vi.doMock('./screenshot', () => ({ startScreenshots() {}, stopScreenshots() {} }));
-    vi.doMock('./appTracker', () => ({ startAppTracking() {}, stopAppTracking() {} }));
+    vi.doMock('./screenshot', (): Partial<typeof import('./screenshot')> => ({
+      startScreenshots() {},
+      stopScreenshots() {},
+    }));
+    vi.doMock('./appTracker', (): Partial<typeof import('./appTracker')> => ({
+      startAppTracking() {},
+      stopAppTracking() {},
+    }));
     await load((f) => {
       f.state.app.platformId = 'darwin';
       f.state.privacy.accessibility = false;
     });
-    expect(act.startCapture()).toEqual({ inputLive: false });
+    const capture = await import('./capture');
+    expect(capture.startCapture()).toEqual({ inputLive: false });
     run(70);
-    act.stopCapture();
+    capture.stopCapture();
     expect(fake.state.inputHook.loads).toBe(0);
     expect(stored(T0)).toEqual([]);
   });
 
   it('logs a recorder that fails to start or stop and still runs the other', async () => {
     const started: string[] = [];
-    vi.doMock('./screenshot', () => ({
+    vi.doMock('./screenshot', (): Partial<typeof import('./screenshot')> => ({
       startScreenshots: () => {
         throw new Error('no screens');
       },
       stopScreenshots: () => started.push('screenshots stopped'),
     }));
-    vi.doMock('./appTracker', () => ({
+    vi.doMock('./appTracker', (): Partial<typeof import('./appTracker')> => ({
       startAppTracking: () => {
         started.push('app-usage');
         return Promise.reject(new Error('window query missing'));
@@ -308,9 +315,10 @@ describe('what a window carries', () => {
       },
     }));
     await load();
-    expect(act.startCapture()).toEqual({ inputLive: true });
+    const capture = await import('./capture');
+    expect(capture.startCapture()).toEqual({ inputLive: true });
     await vi.advanceTimersByTimeAsync(0);
-    act.stopCapture();
+    capture.stopCapture();
     expect(started).toEqual(['app-usage', 'screenshots stopped']);
     expect(errors.mock.calls.map((c) => c.join(' '))).toEqual([
       '[capture] screenshots failed to start: no screens',

@@ -1,6 +1,6 @@
 // The activity sampler: second by second while a session is tracked, whether the member
 // is at the computer, summed into 10-minute windows of the day store; idle runs and
-// their events; and the capture start and stop that run the recorders beside it.
+// their events.
 //
 // Hook events arrive between ticks and only set flags and counters; the tick reads and
 // clears them. Keystrokes are counted here and handed to the shape classifier, never kept.
@@ -12,7 +12,6 @@ import type {
   InputSeconds,
   ScreenInput,
 } from '../../../bridge/types';
-import { startAppTracking, stopAppTracking } from './appTracker';
 import { createInputShape, percentOf } from '../integrity/inputShape';
 import { startJigglerScan, stopJigglerScan, takeJigglerSeen } from '../integrity/jigglerScan';
 import { resetLookAlike, takeLookAlike } from '../integrity/lookAlike';
@@ -26,7 +25,6 @@ import {
   stopInputProbe,
   takeProbeWindow,
 } from '../integrity/probeWindow';
-import { startScreenshots, stopScreenshots } from './screenshot';
 import { getSettings } from '../settings';
 import { ACTIVITY_WINDOW_MS, appendActivityWindow, removeIdleFromActivity } from '../storage';
 import { callAppsAt, callsExcluded, micInUse, isOnCall } from './callDetection';
@@ -34,7 +32,6 @@ import { createLogger } from '../../util/logger';
 import { createSignal } from '../../util/signal';
 
 const log = createLogger('activity');
-const captureLog = createLogger('capture');
 
 export type IdleAction = 'ignore' | 'prompt' | 'keep';
 
@@ -60,18 +57,6 @@ export const ASK_AFTER_SEC = 1200;
 export const TICK_MS = 1000;
 const DEFAULT_IDLE_TIMEOUT_MIN = 10;
 const MIN_IDLE_THRESHOLD_SEC = 30;
-
-interface Recorder {
-  name: string;
-  /** May return a promise; its failure is logged like a throw, and nobody waits for it. */
-  start(): unknown;
-  stop(): unknown;
-}
-
-const RECORDERS: readonly Recorder[] = [
-  { name: 'screenshots', start: startScreenshots, stop: stopScreenshots },
-  { name: 'app-usage', start: startAppTracking, stop: stopAppTracking },
-];
 
 interface ScreenCounts {
   typed: number;
@@ -175,17 +160,6 @@ function emptyIdleRun(): void {
 
 function runReached(thresholdSec: number): boolean {
   return runStartMs !== 0 && runSec >= thresholdSec;
-}
-
-function runRecorder(recorder: Recorder, phase: 'start' | 'stop'): void {
-  const report = (err: unknown) =>
-    captureLog.error(`${recorder.name} failed to ${phase}`, messageOf(err));
-  try {
-    const result = recorder[phase]();
-    if (result instanceof Promise) result.catch(report);
-  } catch (err) {
-    report(err);
-  }
 }
 
 function emitIdle(event: IdleEvent): void {
@@ -446,18 +420,6 @@ export function stopSampling(): IdleEvent | null {
   flushWindow();
   stopJigglerScan();
   open = emptyWindow(0, 0);
-  return trailing;
-}
-
-export function startCapture(): { inputLive: boolean } {
-  const inputLive = startSampling();
-  for (const recorder of RECORDERS) runRecorder(recorder, 'start');
-  return { inputLive };
-}
-
-export function stopCapture(): IdleEvent | null {
-  const trailing = stopSampling();
-  for (const recorder of RECORDERS) runRecorder(recorder, 'stop');
   return trailing;
 }
 

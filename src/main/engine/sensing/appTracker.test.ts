@@ -16,8 +16,11 @@ async function load(
 ): Promise<void> {
   vi.resetModules();
   flushes = [];
-  vi.doMock('../storage', () => ({
-    flushUsage: (sample: UsageFlush) => flushes.push(structuredClone(sample)),
+  vi.doMock('../storage', (): Partial<typeof import('../storage')> => ({
+    flushUsage: (sample: UsageFlush) => {
+      flushes.push(structuredClone(sample));
+      return true;
+    },
   }));
   const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({

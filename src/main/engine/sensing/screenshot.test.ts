@@ -42,7 +42,9 @@ async function fresh(): Promise<void> {
   vi.resetModules();
   const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
-  vi.doMock('./appTracker', () => ({ focusedWindow: () => (front ? { ...front } : null) }));
+  vi.doMock('./appTracker', (): Partial<typeof import('./appTracker')> => ({
+    focusedWindow: () => (front ? { ...front } : null),
+  }));
   shot = await import('./screenshot');
   shot.wireScreenshots();
   policy = await import('../policy');
