@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { platform } from '../platform';
+import { APP_NAME, FULL_APP_NAME } from '../platform/appNames';
 
 /** What `agent.lock` holds, as compact JSON. */
 export interface MachineLockRecord {
@@ -19,13 +20,13 @@ export interface LockHolder {
   heldBy: string;
 }
 
-const LOCK_FOLDER_NAME = 'Pellmore Worvane';
+const LOCK_FOLDER_NAME = FULL_APP_NAME;
 const LOCK_FILE_NAME = 'agent.lock';
 /** A file younger than this that cannot be read is taken as another copy writing it. */
 const WRITING_GRACE_MS = 5000;
 const BOOT_TOLERANCE_MIN = 1;
 const CLAIM_TRIES = 2;
-const DEFAULT_HOLDER = 'Worvane';
+const DEFAULT_HOLDER = APP_NAME;
 const DRAFT_SUFFIX = '.draft';
 
 let heldFile: string | null = null;

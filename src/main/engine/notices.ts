@@ -3,11 +3,11 @@
 // so a burst (a project switch stops one session and starts another) shows only its last.
 import type { NoticeBubble } from '../../bridge/types';
 import { platform } from '../platform';
+import { APP_NAME } from '../platform/appNames';
 import { notificationsSilent, notifyTimerOn } from './preferences';
 
 export type NoticeKind = 'notice' | 'banner' | 'start' | 'stop';
 
-export const APP_NAME = 'Worvane';
 export const SETTLE_MS = 1500;
 
 let bubble: NoticeBubble | null = null;

@@ -18,8 +18,6 @@ export const DEV_SERVER_ORIGIN = `http://127.0.0.1:${DEV_SERVER_PORT}`;
 const BUILD_API_URL = '';
 const BUILD_WEB_URL = '';
 
-export const APP_ID = 'com.pellmore.worvane';
-
 /** The value the build put in, or the development fallback when it put none. */
 export function baked(value: string, fallback: string): string {
   return value.trim() !== '' ? value : fallback;

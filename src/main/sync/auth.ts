@@ -47,11 +47,6 @@ export interface DeviceCodeStart {
   interval: number;
 }
 
-/** The whole sign-in reply; every field the server sends is kept. */
-export interface AuthRecord extends SignedInUser {
-  token: string;
-}
-
 /** `device.json`: who is signed in on this device (the token stays in the protected storage). */
 export interface DeviceRecord {
   userId: unknown;

@@ -38,8 +38,6 @@ export const ENDPOINTS = {
   webSignIn: { method: 'POST', path: '/web-sign-in' },
 } as const satisfies Record<string, Endpoint>;
 
-export type EndpointName = keyof typeof ENDPOINTS;
-
 /** An endpoint's path with each ":name" replaced by its value, encoded. */
 export function endpointPath(endpoint: Endpoint, params: Record<string, string> = {}): string {
   return endpoint.path.replace(/:(\w+)/g, (_all, name: string) => {

@@ -42,17 +42,6 @@ export const FLUSH_LIMIT_MS = 8000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface IdleDiscard {
-  since: string;
-  seconds: number;
-}
-
-export interface KeptIdle {
-  since: string;
-  seconds: number;
-  reason?: string;
-}
-
 type QueueEntry = Record<string, unknown>;
 
 let inFlight: Promise<void> | null = null;

@@ -1,7 +1,10 @@
 // An app in front that carries this app's name but is another executable.
 import { platform } from '../../platform';
+import { APP_NAME, EARLIER_APP_NAME, FULL_APP_NAME } from '../../platform/appNames';
 
-export const OWN_NAMES: readonly string[] = ['tracker', 'worvane', 'pellmore worvane'];
+export const OWN_NAMES: readonly string[] = [EARLIER_APP_NAME, APP_NAME, FULL_APP_NAME].map(
+  (name) => name.toLowerCase(),
+);
 const LABEL_MAX_CHARS = 120;
 
 let seen: string | null = null;

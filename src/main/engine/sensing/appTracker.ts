@@ -14,11 +14,10 @@ import { trackApps, trackUrls } from '../policy';
 import { flushUsage } from '../storage';
 import { OSASCRIPT_PATH, powershellPath } from '../../system/systemTools';
 import { domainFromUrl, withScheme } from './urlDomain';
+import { APP_NAME, EARLIER_APP_NAME, FULL_APP_NAME } from '../../platform/appNames';
 import { createLogger } from '../../util/logger';
 
 const log = createLogger('appTracker');
-
-export { domainFromUrl } from './urlDomain';
 
 export interface FocusedWindow {
   app: string;
@@ -37,9 +36,9 @@ const FALLBACK_TIMEOUT_MS = 3500;
 const FALLBACK_MAX_BYTES = 1024 * 1024;
 
 export const IGNORED_APPS: ReadonlySet<string> = new Set([
-  'Tracker',
-  'Worvane',
-  'Pellmore Worvane',
+  EARLIER_APP_NAME,
+  APP_NAME,
+  FULL_APP_NAME,
   'loginwindow',
   'WindowServer',
   'UserNotificationCenter',

@@ -21,6 +21,7 @@ import {
   type FakeCredentialState,
 } from './credentials';
 import { createFakeFrontWindow, type FakeFrontWindowState } from './frontWindow';
+import { APP_NAME } from '../appNames';
 import { createFakeNativeModules, type FakeNativeModulesState } from './nativeModules';
 import {
   createFakeNotifications,
@@ -78,11 +79,11 @@ export interface FakePlatformOptions {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const base = mkdtempSync(join(tmpdir(), 'worvane-fake-'));
   const app: FakeAppState = {
-    name: 'Worvane',
+    name: APP_NAME,
     version: '1.0.0',
     packaged: false,
     platformId: 'linux',
-    userDataPath: join(base, 'Worvane'),
+    userDataPath: join(base, APP_NAME),
     appDataPath: base,
     relaunches: 0,
     exitCode: null,

@@ -16,8 +16,7 @@ import { createLocalInputHook } from './inputHook';
 import { createLocalScreen } from './screen';
 import { createLocalCapture, createLocalLockState } from './capture';
 import { createSharpImages } from '../node/image';
-
-const APP_NAME = 'Worvane';
+import { APP_NAME } from '../appNames';
 
 function appDataFolder(): string {
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support');
