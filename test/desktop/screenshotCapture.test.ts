@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type { ScreenshotRecord } from '../../src/bridge/types';
 import type { ScreenFacility } from '../../src/main/platform';
 import { startDisplay, type TestDisplay } from '#test/display';
@@ -15,14 +16,6 @@ const SIZE = { width: 1280, height: 800 };
 
 let x: TestDisplay;
 let env: NodeJS.ProcessEnv;
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 50; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the pattern window never showed');
-}
 
 /** Mean absolute difference of two pictures of one size, 0 to 255. */
 async function difference(a: string, b: string): Promise<number> {
@@ -46,14 +39,17 @@ beforeAll(async () => {
     ['-geometry', '+0+0', '-size', `${SIZE.width}x${SIZE.height}`, 'pattern:checkerboard'],
     { env, stdio: 'ignore' },
   );
-  await until(async () => {
-    const { stdout } = await run(
-      'import',
-      ['-window', 'root', '-depth', '8', '-crop', '64x1+0+100', 'txt:-'],
-      { env },
-    );
-    return stdout.includes('#666666');
-  });
+  await waitUntil(
+    async () => {
+      const { stdout } = await run(
+        'import',
+        ['-window', 'root', '-depth', '8', '-crop', '64x1+0+100', 'txt:-'],
+        { env },
+      );
+      return stdout.includes('#666666');
+    },
+    { stepMs: 100, what: 'the pattern window shown' },
+  );
 });
 
 afterAll(async () => {

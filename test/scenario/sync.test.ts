@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type { LiveSession } from '../../src/bridge/types';
 import { DAY_MS, session, startSyncWorld, windowAt, type SyncWorld } from './syncWorld';
 
@@ -28,14 +29,6 @@ const batchDays = () => batches().map((b) => b.day);
 const queueFile = (name: string) => w.readJsonFile(join(w.userData, name));
 const at = (day: string, clock: string) => `${day}T${clock}+05:30`;
 const iso = (text: string) => new Date(text).toISOString();
-
-async function until(check: () => boolean, limitMs = 5000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('one cycle', () => {
   it('sends the queues, every day with its screenshots (today last), then pulls the settings', async () => {
@@ -111,7 +104,7 @@ describe('idle queues', () => {
     w.sync.queueIdleDiscard(first.since, first.seconds);
     w.server.script('POST /ingest/idle-discard', { delayMs: 200, times: 1 });
     const cycle = w.sync.runCycle();
-    await until(() => w.server.requestsTo('POST /ingest/idle-discard').length === 1);
+    await waitUntil(() => w.server.requestsTo('POST /ingest/idle-discard').length === 1);
     w.sync.queueIdleDiscard(later.since, later.seconds);
     await cycle;
     expect(queueFile('pending-discards.json')).toEqual([later]);
@@ -332,7 +325,7 @@ describe('the day batch', () => {
     w.server.script('POST /ingest/batch', { delayMs: 200, times: 1 });
 
     const cycle = w.sync.runCycle();
-    await until(() => batches().length === 1);
+    await waitUntil(() => batches().length === 1);
     const arrived = session('s-4', iso(at(today, '12:00')), 300, {
       notes: [{ id: 'n-4', text: 'four', writtenAt: iso(at(today, '12:01')) }],
     });
@@ -364,7 +357,7 @@ describe('the sessions file rewrite', () => {
     });
     w.server.script('POST /ingest/batch', { delayMs: 200, times: 1 });
     const cycle = w.sync.runCycle();
-    await until(() => batches().length === 1);
+    await waitUntil(() => batches().length === 1);
     writeFileSync(file, '[{"id": "s-1", "half-written');
     await cycle;
     expect(readFileSync(file, 'utf8')).toBe('[{"id": "s-1", "half-written');
@@ -664,7 +657,7 @@ describe('sign-out', () => {
       times: 1,
     });
     w.sync.syncNow();
-    await until(() => batches().length === 1);
+    await waitUntil(() => batches().length === 1);
 
     await w.sync.flushBeforeSignOut(100);
     w.auth.logout();

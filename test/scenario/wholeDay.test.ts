@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type {
   ActivityWindow,
   IdleEvent,
@@ -23,18 +24,10 @@ let server: OrgServer;
 let fake: FakePlatform;
 let userData: string;
 
-// Timers and the clock are fake; I/O callbacks (real HTTP, image encoding) run on
-// setImmediate, which stays real so the test can wait for them.
-function realPause(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
+// Timers and the clock are fake; the waits for I/O (real HTTP, image encoding) run on the
+// real timer.
 async function until(check: () => boolean, what: string): Promise<void> {
-  const end = performance.now() + 10_000;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`never happened: ${what}`);
-    await realPause();
-  }
+  await waitUntil(check, { limitMs: 10_000, stepMs: 1, what });
 }
 
 function readDayFile<T>(name: string, fallback: T): T {

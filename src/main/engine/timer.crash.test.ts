@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type { StoredSession } from '../../bridge/types';
 import { CHECKPOINT_SEC } from './timer';
 
@@ -39,24 +40,22 @@ function checkpointedSec(userData: string): number {
   }
 }
 
-async function waitFor(check: () => boolean, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe('a tracker killed mid-session', () => {
   it('is stored by the next launch from its last checkpoint, losing at most 15 s', async () => {
     const userData = mkdtempSync(join(tmpdir(), 'worvane-crash-'));
     const tracker = launchChild('track', userData);
-    await waitFor(() => /tracking \S+/.test(tracker.out()), 15_000).catch(() => {
+    await waitUntil(() => /tracking \S+/.test(tracker.out()), {
+      limitMs: 15_000,
+      stepMs: 50,
+    }).catch(() => {
       throw new Error(`tracker did not start: ${tracker.err()}`);
     });
     const startedAt = /tracking (\S+)/.exec(tracker.out())![1]!;
     const trackingSince = Date.now();
-    await waitFor(() => checkpointedSec(userData) >= CHECKPOINT_SEC, (CHECKPOINT_SEC + 10) * 1000);
+    await waitUntil(() => checkpointedSec(userData) >= CHECKPOINT_SEC, {
+      limitMs: (CHECKPOINT_SEC + 10) * 1000,
+      stepMs: 50,
+    });
     const checkpointSec = checkpointedSec(userData);
     await new Promise((r) => setTimeout(r, KILL_AFTER_CHECKPOINT_MS));
     tracker.child.kill('SIGKILL');

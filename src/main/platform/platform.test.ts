@@ -8,6 +8,7 @@ describe('platform layer', () => {
     const fake = createFakePlatform({ app: { name: 'Probe' } });
     installPlatform(fake);
     expect(platform().app.name()).toBe('Probe');
+    fake.removeTempFolder();
   });
 
   it('local host: liveness counts this process and not a dead pid', () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import { signInOnFake, useTestOrgServer, type OrgServer } from '#test/orgServer';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
 import { readJson } from '../util/json';
@@ -161,11 +162,11 @@ describe('getJson', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let result: unknown = 'pending';
     void api.getJson('/presence', 'fallback').then((value) => (result = value));
-    await until(() => server.requestsTo('GET /presence').length === 1);
+    await waitUntil(() => server.requestsTo('GET /presence').length === 1);
     await vi.advanceTimersByTimeAsync(19_900);
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(200);
-    await until(() => result !== 'pending');
+    await waitUntil(() => result !== 'pending');
     expect(result).toBe('fallback');
   });
 });
@@ -410,13 +411,4 @@ describe('posting finished bytes over https', () => {
   });
 });
 
-const realSetTimeout = globalThis.setTimeout;
-
 /** Waits in real time for real I/O to bring a condition about (fake timers stay put). */
-async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > limitMs) throw new Error('condition not reached');
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-}

@@ -1,13 +1,13 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { realPause, waitUntil } from '#test/waitUntil';
 import type { WebSignInResult } from '../../bridge/types';
 import { TOKEN_ACCOUNT, signInOnFake, useTestOrgServer, type OrgServer } from '#test/orgServer';
 import type { FakePlatform } from '../platform/fake';
 
 type Auth = typeof import('./auth');
 
-const realSetTimeout = globalThis.setTimeout;
 let server: OrgServer;
 useTestOrgServer((started) => (server = started));
 
@@ -46,16 +46,8 @@ async function load(): Promise<Loaded> {
 }
 
 /** Waits in real time for real I/O to bring a condition about; fake time stays put. */
-async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
-  const started = performance.now();
-  while (!condition()) {
-    if (performance.now() - started > limitMs) throw new Error('condition not reached');
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-}
-
 /** Gives real I/O a moment when the point is that nothing further happens. */
-const settle = () => new Promise((resolve) => realSetTimeout(resolve, 60));
+const settle = () => realPause(60);
 
 const polls = () => server.requestsTo('POST /auth/device/poll');
 
@@ -68,7 +60,7 @@ async function signInApproved(t: Loaded): Promise<void> {
   const prompt = await t.auth.beginWebSignIn(t.listener);
   server.approve(prompt.userCode);
   await vi.advanceTimersByTimeAsync(5000);
-  await until(() => t.results.length === 1);
+  await waitUntil(() => t.results.length === 1);
 }
 
 function readFile(dir: string, name: string): unknown {
@@ -86,7 +78,7 @@ describe('device-code sign-in', () => {
     expect(t.fake.state.browser.opened).toEqual([prompt.verificationUrl]);
 
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => scheduledPolls() === 2);
+    await waitUntil(() => scheduledPolls() === 2);
     expect(t.results).toEqual([]);
     expect(polls()).toHaveLength(1);
     expect(polls()[0].json).toEqual({ deviceCode: expect.any(String) });
@@ -94,7 +86,7 @@ describe('device-code sign-in', () => {
 
     server.approve(prompt.userCode);
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => t.results.length === 1);
+    await waitUntil(() => t.results.length === 1);
 
     const token = t.fake.state.credentials.secrets.get(TOKEN_ACCOUNT);
     expect(token).toMatch(/.{16,}/);
@@ -121,7 +113,7 @@ describe('device-code sign-in', () => {
     server.script('POST /auth/device/poll', { json: { status: 'expired' } });
     await t.auth.beginWebSignIn(t.listener);
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => t.results.length === 1);
+    await waitUntil(() => t.results.length === 1);
     expect(t.results).toEqual([{ error: 'This sign-in link expired. Please try again.' }]);
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
@@ -135,12 +127,12 @@ describe('device-code sign-in', () => {
     await t.auth.beginWebSignIn(t.listener);
     for (const expected of [2, 3]) {
       await vi.advanceTimersByTimeAsync(5000);
-      await until(() => scheduledPolls() === expected);
+      await waitUntil(() => scheduledPolls() === expected);
     }
     expect(t.results).toEqual([]);
     expect(polls()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => t.results.length === 1);
+    await waitUntil(() => t.results.length === 1);
     expect(t.results).toEqual([{ error: 'Sign-in timed out. Please try again.' }]);
     expect(polls()).toHaveLength(2);
   });
@@ -150,12 +142,12 @@ describe('device-code sign-in', () => {
     server.script('POST /auth/device/poll', [{ hang: true }]);
     const prompt = await t.auth.beginWebSignIn(t.listener);
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => polls().length === 1);
+    await waitUntil(() => polls().length === 1);
     server.approve(prompt.userCode);
     await vi.advanceTimersByTimeAsync(20_000);
-    await until(() => scheduledPolls() === 2);
+    await waitUntil(() => scheduledPolls() === 2);
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => t.results.length === 1);
+    await waitUntil(() => t.results.length === 1);
     expect(t.results).toEqual([{ user: expect.objectContaining({ userId: 1 }) }]);
     expect(polls()).toHaveLength(2);
   });
@@ -208,12 +200,12 @@ describe('device-code sign-in', () => {
       () => (outcome = 'resolved'),
       (err: Error) => (outcome = err.message),
     );
-    await until(() => server.requestsTo('POST /auth/device/start').length === 1);
+    await waitUntil(() => server.requestsTo('POST /auth/device/start').length === 1);
     await vi.advanceTimersByTimeAsync(19_900);
     await settle();
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(100);
-    await until(() => outcome !== 'pending');
+    await waitUntil(() => outcome !== 'pending');
     expect(outcome).toBe('Cannot reach the server. Is it running?');
   });
 
@@ -221,7 +213,7 @@ describe('device-code sign-in', () => {
     const t = await load();
     server.script('POST /auth/device/start', { delayMs: 1000 });
     const begun = t.auth.beginWebSignIn(t.listener);
-    await until(() => server.requestsTo('POST /auth/device/start').length === 1);
+    await waitUntil(() => server.requestsTo('POST /auth/device/start').length === 1);
     t.auth.cancelWebSignIn();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(begun).resolves.toEqual({
@@ -241,7 +233,7 @@ describe('device-code sign-in', () => {
     server.approve(prompt.userCode);
     server.script('POST /auth/device/poll', { delayMs: 1000 });
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => polls().length === 1);
+    await waitUntil(() => polls().length === 1);
     t.auth.cancelWebSignIn();
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
@@ -259,11 +251,11 @@ describe('device-code sign-in', () => {
     const firstResults: WebSignInResult[] = [];
     await t.auth.beginWebSignIn((r) => firstResults.push(r));
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => polls().length === 1);
+    await waitUntil(() => polls().length === 1);
     const second = await t.auth.beginWebSignIn(t.listener);
     server.approve(second.userCode);
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => t.results.length === 1);
+    await waitUntil(() => t.results.length === 1);
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
     expect(firstResults).toEqual([]);

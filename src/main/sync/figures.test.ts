@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type { KudosSummary, LiveSession, StoredSession } from '../../bridge/types';
 import type { FakePlatform } from '../platform/fake';
 import { startOrgServer, type OrgServer } from '../../../org-server';
@@ -171,7 +172,7 @@ describe("today's figures", () => {
       json: { trackedSec: 4000, projects: { Design: 4000 }, deleted: [span] },
     });
     const asked = figures.fetchToday();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await waitUntil(() => server.requestsTo('GET /today').length > 0);
     auth.logout();
     expect(await asked).toEqual({ trackedSec: 0, manualSec: 0, projects: {}, deleted: [] });
     expect(push.deletedToday()).toEqual([]);
@@ -391,8 +392,9 @@ describe('kudos watcher', () => {
     await figures.pollWatchers();
     const stale = { ...summaries[0] };
     server.script('GET /kudos', [{ delayMs: 150, json: stale }]);
+    const asked = server.requestsTo('GET /kudos').length;
     const polling = figures.pollWatchers();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(() => server.requestsTo('GET /kudos').length > asked);
     expect(await figures.giveKudos(2)).toEqual({ ok: true });
     await figures.kudosChangedLocally();
     await polling;
@@ -433,8 +435,9 @@ describe('give and undo', () => {
     figures.setKudosSummaryHandler((summary) => summaries.push(summary));
     await figures.giveKudos(2);
     server.script('GET /kudos', { delayMs: 150 });
+    const asked = server.requestsTo('GET /kudos').length;
     const rereading = figures.kudosChangedLocally();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await waitUntil(() => server.requestsTo('GET /kudos').length > asked);
     auth.logout();
     await rereading;
     expect(summaries).toEqual([]);

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type { OrgPolicy, ScreenshotRecord } from '../../../bridge/types';
 import type { DisplayInfo } from '../../platform';
 import { fakeDisplay } from '../../platform/fake/screen';
@@ -78,12 +79,6 @@ function imageFiles(): string[] {
 }
 
 /** Waits, in real time, for work the fake timers set off (encoding runs off the event loop). */
-async function until(check: () => boolean): Promise<void> {
-  const deadline = performance.now() + 5000;
-  while (!check() && performance.now() < deadline) await new Promise((r) => setImmediate(r));
-  expect(check()).toBe(true);
-}
-
 function held(): () => void {
   let release!: () => void;
   fake.state.capture.gate = new Promise<void>((resolve) => (release = resolve));
@@ -187,14 +182,14 @@ describe('the plan of a window', () => {
     shot.startScreenshots();
     // At 0.5 the shots fall at 37.5 s, 5 and about 8.3 minutes.
     vi.advanceTimersByTime(5 * MIN + 10_000);
-    await until(() => records().length === 2);
+    await waitUntil(() => records().length === 2);
     shot.stopScreenshots();
     vi.advanceTimersByTime(MIN);
     shot.startScreenshots();
     shot.stopScreenshots();
     shot.startScreenshots();
     vi.advanceTimersByTime(4 * MIN - 10_001);
-    await until(() => records().length === 3);
+    await waitUntil(() => records().length === 3);
     expect(captures()).toBe(3);
   });
 
@@ -245,11 +240,11 @@ describe('the plan of a window', () => {
     fake.state.capture.error = 'capture service gone';
     shot.startScreenshots();
     vi.advanceTimersByTime(10 * MIN - 1);
-    await until(() => error.mock.calls.length > 0);
+    await waitUntil(() => error.mock.calls.length > 0);
     expect(error.mock.calls[0]![0]).toMatch(/^\[screenshot\] capture failed: \S/);
     fake.state.capture.error = null;
     vi.advanceTimersByTime(10 * MIN);
-    await until(() => records().length === 1);
+    await waitUntil(() => records().length === 1);
   });
 
   it.each([
@@ -733,11 +728,11 @@ describe('the degraded state', () => {
     fake.state.capture.empty = true;
     vi.advanceTimersByTime(30_000);
     expect(probes()).toBe(1);
-    await until(() => true);
+    await waitUntil(() => true);
     expect(shot.captureDegradedReason()).toBe(shot.REASON_REFUSED);
     fake.state.capture.empty = false;
     vi.advanceTimersByTime(30_000);
-    await until(() => shot.captureDegradedReason() === null);
+    await waitUntil(() => shot.captureDegradedReason() === null);
     expect(told).toEqual([shot.REASON_REFUSED, '']);
     vi.advanceTimersByTime(5 * 30_000);
     expect(probes()).toBe(2);
@@ -765,7 +760,7 @@ describe('the degraded state', () => {
     fake.state.app.platformId = 'linux';
     vi.advanceTimersByTime(30_000);
     expect(probes()).toBe(1);
-    await until(() => shot.captureDegradedReason() === null);
+    await waitUntil(() => shot.captureDegradedReason() === null);
   });
 
   it('recovers with the next capture that has a picture', async () => {

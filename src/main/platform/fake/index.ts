@@ -1,5 +1,5 @@
 // The in-memory host for tests: every facility is plain data a test can read and steer.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform, PlatformId } from '../contract';
@@ -52,6 +52,8 @@ export interface FakeProcessState {
 }
 
 export interface FakePlatform extends Platform {
+  /** Removes the temporary folder this fake made, with the user-data folder inside it. */
+  removeTempFolder(): void;
   state: {
     app: FakeAppState;
     process: FakeProcessState;
@@ -112,6 +114,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const credentials = createFakeCredentials();
   const browser = createFakeBrowser();
   return {
+    removeTempFolder: () => rmSync(base, { recursive: true, force: true }),
     state: {
       app,
       process: proc,
