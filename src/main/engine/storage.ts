@@ -12,11 +12,7 @@ import type {
   UsageTotals,
   Weekday,
 } from '../../bridge/types';
-import {
-  makePrivateFolder,
-  writeJsonAtomic as writeJsonAtomicOrThrow,
-  type AtomicWriteOptions,
-} from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic, type AtomicWriteOptions } from '../util/atomicFile';
 import { isRecord, numberOrZero, readJson, readList } from '../util/json';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
@@ -244,17 +240,16 @@ export function getProjects(): string[] {
 // ---- Writes ----
 
 /** Never throws; answers whether the file now holds the value. */
-export function writeJsonAtomic(
+export function tryWriteJsonAtomic(
   path: string,
   value: unknown,
   options: AtomicWriteOptions = {},
 ): boolean {
   try {
-    writeJsonAtomicOrThrow(path, value, 2, options);
+    writeJsonAtomic(path, value, 2, options);
     return true;
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    log.error(`failed to write ${basename(path)}`, message);
+    log.error(`failed to write ${basename(path)}`, err);
     return false;
   }
 }
@@ -263,7 +258,7 @@ export function writeJsonAtomic(
 export function appendTo(path: string, record: unknown, options: AtomicWriteOptions = {}): boolean {
   const list = readList(path);
   list.push(record);
-  return writeJsonAtomic(path, list, options);
+  return tryWriteJsonAtomic(path, list, options);
 }
 
 interface Piece {
@@ -365,7 +360,7 @@ export function appendActivityWindow(window: ActivityWindow): boolean {
   );
   if (index < 0) list.push(structuredClone(window));
   else list[index] = combineWindows(list[index] as ActivityWindow, structuredClone(window));
-  return writeJsonAtomic(file, list, DURABLE);
+  return tryWriteJsonAtomic(file, list, DURABLE);
 }
 
 /** Answers whether the record reached its day's file. */
@@ -399,7 +394,7 @@ export function flushUsage(sample: UsageFlush): boolean {
   addTo(usage.apps, sample.app, seconds);
   if (sample.domain) addTo(usage.urls, sample.domain, seconds);
   if (sample.title) addTo(usage.activities, `${sample.app}${ACTIVITY_SEP}${sample.title}`, seconds);
-  return writeJsonAtomic(file, usage);
+  return tryWriteJsonAtomic(file, usage);
 }
 
 function userDataFile(name: string): string {
@@ -407,11 +402,11 @@ function userDataFile(name: string): string {
 }
 
 export function saveProjects(names: string[]): boolean {
-  return writeJsonAtomic(userDataFile(PROJECTS_FILE), [...names]);
+  return tryWriteJsonAtomic(userDataFile(PROJECTS_FILE), [...names]);
 }
 
 export function saveOpenSession(checkpoint: OpenSessionCheckpoint): boolean {
-  return writeJsonAtomic(userDataFile(OPEN_SESSION_FILE), checkpoint, DURABLE);
+  return tryWriteJsonAtomic(userDataFile(OPEN_SESSION_FILE), checkpoint, DURABLE);
 }
 
 export function readOpenSession(): OpenSessionCheckpoint | null {
@@ -454,7 +449,7 @@ export function removeIdleFromActivity(since: string, seconds: number): void {
       if (trimmed !== record) changed = true;
       if (trimmed !== null) kept.push(trimmed);
     }
-    if (changed) writeJsonAtomic(file, kept, DURABLE);
+    if (changed) tryWriteJsonAtomic(file, kept, DURABLE);
   }
 }
 
@@ -499,7 +494,7 @@ export function removeScreenshotsInSpan(since: string, seconds: number): void {
     }
     if (kept.length === stored.length) continue;
     // Images go only once the list no longer names them: a failed write changes nothing.
-    if (!writeJsonAtomic(file, kept)) continue;
+    if (!tryWriteJsonAtomic(file, kept)) continue;
     for (const image of images) {
       try {
         unlinkSync(image);

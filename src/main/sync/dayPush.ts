@@ -7,7 +7,7 @@ import { isRecord, readJson, readList } from '../util/json';
 import { apiUrl, bodyText, discardBody, fetchT, jsonHeaders } from './http';
 import { broadcast } from './windowHub';
 import { ENDPOINTS } from './endpoints';
-import { DURABLE, writeSyncJson as writeJsonAtomic } from './syncFiles';
+import { DURABLE, writeSyncJson } from './syncFiles';
 import { lockOut } from './auth';
 import { recordServerTime } from './clockSkew';
 import { mergeWindows } from '../engine/integrity/inputShape';
@@ -187,5 +187,5 @@ function rewriteSessions(
     return session;
   });
   ensureGeneration(since);
-  writeJsonAtomic(file, rewritten, DURABLE);
+  writeSyncJson(file, rewritten, DURABLE);
 }

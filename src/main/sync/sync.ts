@@ -6,13 +6,7 @@ import { allDataDays, removeDayFolder } from '../engine/storage';
 import { isRecord, readList } from '../util/json';
 import { ENDPOINTS, type Endpoint } from './endpoints';
 import { apiUrl, authHeader, fetchT, isTransient, jsonHeaders } from './http';
-import {
-  DISCARDS_FILE,
-  DURABLE,
-  KEPT_FILE,
-  userData,
-  writeSyncJson as writeJsonAtomic,
-} from './syncFiles';
+import { DISCARDS_FILE, DURABLE, KEPT_FILE, userData, writeSyncJson } from './syncFiles';
 import { currentToken, isLockedOut, lockOut, onAuthChange } from './auth';
 import { pushDay } from './dayPush';
 import { liveSession, resetLivePushed } from './liveSession';
@@ -79,7 +73,7 @@ function readQueue(name: string): QueueEntry[] {
 
 function appendToQueue(name: string, entry: QueueEntry): void {
   try {
-    writeJsonAtomic(queuePath(name), [...readQueue(name), entry], DURABLE);
+    writeSyncJson(queuePath(name), [...readQueue(name), entry], DURABLE);
   } catch (err) {
     // The caller (a stop or pause) must complete; the decision is lost for the server.
     log.error(`failed to queue an idle span in ${name}`, err);
@@ -129,7 +123,7 @@ async function pushQueue(
   ensureGeneration(since);
   // Re-read: entries queued while the requests were under way stay.
   const left = readQueue(name).filter((entry) => !done.has(markOf(entry)));
-  writeJsonAtomic(queuePath(name), left, DURABLE);
+  writeSyncJson(queuePath(name), left, DURABLE);
 }
 
 export function pushIdleDiscards(token: string): Promise<void> {

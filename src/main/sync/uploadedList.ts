@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { makePrivateFolder, writeFileAtomic } from '../util/atomicFile';
 import { readList } from '../util/json';
 import { createLogger } from '../util/logger';
-import { DURABLE, UPLOADED_FILE, userData, writeSyncJson as writeJsonAtomic } from './syncFiles';
+import { DURABLE, UPLOADED_FILE, userData, writeSyncJson } from './syncFiles';
 
 const log = createLogger('sync');
 
@@ -21,7 +21,7 @@ export function uploadedSet(): Set<string> {
 export function persistUploaded(ids: Set<string>): void {
   uploadedText = null;
   try {
-    writeJsonAtomic(join(userData(), UPLOADED_FILE), [...ids], DURABLE);
+    writeSyncJson(join(userData(), UPLOADED_FILE), [...ids], DURABLE);
   } catch (err) {
     log.warn('the uploaded-screenshot list could not be written', err);
   }
