@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startOrgServer, type OrgServer } from '../../org-server';
 import type { FakePlatform } from '../../src/main/platform/fake';
-import { signInOnFake } from '../support/orgServer';
+import { signInOnFake } from '#test/orgServer';
 
 // Noon UTC is evening in the zone a core without a policy uses: every day is the same day
 // whichever zone reads it.
@@ -302,7 +302,7 @@ async function setUp(): Promise<void> {
   lockDir = mkdtempSync(join(tmpdir(), 'bad-files-lock-'));
   process.env.WORVANE_MACHINE_LOCK_DIR = lockDir;
   vi.resetModules();
-  const { useFakePlatform } = await import('../support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { userDataPath: userData } });
   fake.state.frontWindow.answer = {
     title: 'Onboarding flow',

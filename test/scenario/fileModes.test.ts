@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type { ScreenshotRecord, WebSignInResult } from '../../src/bridge/types';
 import type { FakePlatform } from '../../src/main/platform/fake';
 import { startOrgServer, type OrgServer } from '../../org-server';
@@ -16,16 +17,8 @@ let fake: FakePlatform;
 let base: string;
 let userData: string;
 
-function realPause(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 async function until(check: () => boolean, what: string): Promise<void> {
-  const end = performance.now() + 10_000;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`never happened: ${what}`);
-    await realPause();
-  }
+  await waitUntil(check, { limitMs: 10_000, stepMs: 1, what });
 }
 
 /** Every entry under the folder, the folder itself first, with its permission bits. */
@@ -61,7 +54,7 @@ beforeEach(async () => {
   // Not there yet: the engine makes the user-data folder itself.
   userData = join(base, 'Worvane');
   vi.resetModules();
-  const { useFakePlatform } = await import('../support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { userDataPath: userData } });
   fake.state.frontWindow.answer = {
     title: 'Onboarding flow',

@@ -26,7 +26,7 @@ afterEach(() => {
 
 async function claimHere() {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   useFakePlatform({ app: { name: 'Worvane' }, process: { pid: OWN_PID, uptimeSec: 3600 } });
   const lock = await import('./machineLock');
   return lock.claimMachineLock();

@@ -22,7 +22,7 @@ const policyFile = () => join(fake.app.userDataPath(), 'policy.json');
 
 beforeEach(async () => {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   mkdirSync(fake.app.userDataPath(), { recursive: true });
   policy = await import('./policy');

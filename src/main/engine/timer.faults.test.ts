@@ -18,13 +18,15 @@ beforeEach(async () => {
   vi.setSystemTime(MONDAY_9AM);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.resetModules();
-  vi.doMock('./sensing/activity', () => ({
+  vi.doMock('./sensing/capture', (): Partial<typeof import('./sensing/capture')> => ({
     startCapture: () => ({ inputLive: true }),
     stopCapture: () => null,
-    applyIdleDiscard: () => {},
-    onIdleDetected: () => {},
   }));
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  vi.doMock('./sensing/activity', (): Partial<typeof import('./sensing/activity')> => ({
+    applyIdleDiscard: () => {},
+    onIdleDetected: () => () => {},
+  }));
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   policy = await import('./policy');
   policy.savePolicy({
@@ -40,6 +42,7 @@ beforeEach(async () => {
 afterEach(() => {
   timer.stop();
   vi.doUnmock('./sensing/activity');
+  vi.doUnmock('./sensing/capture');
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

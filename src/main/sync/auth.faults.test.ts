@@ -1,7 +1,7 @@
 // The sign-in poll against a pace from the server that no timer can hold.
 import { afterEach, expect, it, vi } from 'vitest';
 import type { WebSignInResult } from '../../bridge/types';
-import { useTestOrgServer, type OrgServer } from '../../../test/support/orgServer';
+import { useTestOrgServer, type OrgServer } from '#test/orgServer';
 
 const realSetTimeout = globalThis.setTimeout;
 let server: OrgServer;
@@ -15,7 +15,7 @@ it('a poll interval beyond any timer does not poll at once and again', async () 
   server.state.signInIntervalSec = 1e9;
   vi.resetModules();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   useFakePlatform();
   const auth = await import('./auth');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 import type { ScreenshotRecord } from '../../../bridge/types';
 import type { FakePlatform } from '../../platform/fake';
 import { fakeDisplay } from '../../platform/fake/screen';
@@ -39,9 +40,11 @@ beforeEach(async () => {
   });
   vi.setSystemTime(WINDOW_START);
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
-  vi.doMock('./appTracker', () => ({ focusedWindow: () => null }));
+  vi.doMock('./appTracker', (): Partial<typeof import('./appTracker')> => ({
+    focusedWindow: () => null,
+  }));
   shot = await import('./screenshot');
   policy = await import('../policy');
   shot.setRandomSource(() => 0.5);
@@ -80,12 +83,6 @@ describe('images before their record', () => {
     policy.savePolicy({ version: 1, tracking: { enabled: true }, screenshots: { perTenMin: 10 } });
   });
 
-  async function untilReal(check: () => boolean): Promise<void> {
-    const deadline = performance.now() + 5000;
-    while (!check() && performance.now() < deadline) await new Promise((r) => setImmediate(r));
-    expect(check()).toBe(true);
-  }
-
   it('carry no image name until the record is written; a relaunch removes what a kill left', async () => {
     fake.state.screen.displays = [
       fakeDisplay('1', 0, 0, 1920, 1080),
@@ -101,7 +98,7 @@ describe('images before their record', () => {
     );
     shot.startScreenshots();
     void shot.capture();
-    await untilReal(() => imageFiles().length === 1);
+    await waitUntil(() => imageFiles().length === 1);
     expect(imageFiles()).toEqual([expect.stringMatching(/\.unlisted$/)]);
     expect(records()).toEqual([]);
 
@@ -110,7 +107,9 @@ describe('images before their record', () => {
     vi.resetModules();
     const { installPlatform } = await import('../../platform');
     installPlatform(fake);
-    vi.doMock('./appTracker', () => ({ focusedWindow: () => null }));
+    vi.doMock('./appTracker', (): Partial<typeof import('./appTracker')> => ({
+      focusedWindow: () => null,
+    }));
     shot = await import('./screenshot');
     shot.startScreenshots();
     expect(imageFiles()).toEqual([]);
