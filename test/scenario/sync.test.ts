@@ -750,3 +750,16 @@ describe('a server that refuses everything, then comes back', () => {
     expect(days.every((day) => existsSync(w.dayPath(day)))).toBe(true);
   });
 });
+
+describe('a settings reply that cannot be stored', () => {
+  it('is logged on one line instead of passing in silence', async () => {
+    // A folder where the file belongs: the rename over it fails.
+    mkdirSync(join(w.userData, 'settings.json'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await w.sync.runCycle();
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[sync\] failed to write settings\.json: [^\n]+$/),
+    );
+    expect(w.routes()).toContain('GET /settings');
+  });
+});

@@ -190,3 +190,17 @@ describe('blocked reasons', () => {
     );
   });
 });
+
+describe('a policy that cannot be written', () => {
+  it('governs from memory and is logged on one line', () => {
+    // A folder where the file belongs: the rename over it fails.
+    mkdirSync(policyFile());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    policy.savePolicy(base({ version: 7 }));
+    expect(policy.getPolicy()).toMatchObject({ version: 7 });
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[policy\] failed to write policy\.json: [^\n]+$/),
+    );
+    error.mockRestore();
+  });
+});

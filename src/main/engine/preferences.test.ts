@@ -199,3 +199,17 @@ describe('getters', () => {
     ]).toEqual([false, false, true, 'MENU_BAR', false, false, false, 1.5, 'seedy']);
   });
 });
+
+describe('preferences that cannot be written', () => {
+  it('hold in memory for the run and are logged on one line', () => {
+    // A folder where the file belongs: the rename over it fails.
+    mkdirSync(join(fake.state.app.userDataPath, 'preferences.json'), { recursive: true });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    prefs.savePreferences({ companionChoice: 'seedy' });
+    expect(prefs.companionChoice()).toBe('seedy');
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[preferences\] failed to write preferences\.json: [^\n]+$/),
+    );
+    error.mockRestore();
+  });
+});
