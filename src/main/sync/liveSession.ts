@@ -2,22 +2,29 @@
 // timer, and how much of the open session the server already counts.
 import type { DeletedBlock, LiveSession } from '../../bridge/types';
 import { localDay } from '../engine/orgDay';
+import { createHandlerSlot } from '../util/signal';
 import { cutDurationSec, dayOfInstant } from './deletedSpans';
 
 type LiveSessionProvider = () => LiveSession | null;
 type NoteAck = (noteIds: string[]) => void;
 
-let liveProvider: LiveSessionProvider = () => null;
-let noteAck: NoteAck = () => {};
+const liveSlot = createHandlerSlot<[], LiveSession | null>('sync', 'live-session provider');
+const noteAckSlot = createHandlerSlot<[string[]]>('sync', 'note acknowledgement');
 let livePushedSec = 0;
 let livePushedAt: number | null = null;
 
+/** Installs where the open session comes from; until then there is none. */
 export function provideLiveSession(provider: LiveSessionProvider): void {
-  liveProvider = provider;
+  liveSlot.set(provider);
 }
 
+/** Installs who hears which of the open session's notes the server accepted. */
 export function provideNoteAck(ack: NoteAck): void {
-  noteAck = ack;
+  noteAckSlot.set(ack);
+}
+
+function liveProvider(): LiveSession | null {
+  return liveSlot.call(null);
 }
 
 export function liveSession(): LiveSession | null {
@@ -26,7 +33,7 @@ export function liveSession(): LiveSession | null {
 }
 
 export function noteAccepted(noteIds: string[]): void {
-  noteAck([...noteIds]);
+  noteAckSlot.call(undefined, [...noteIds]);
 }
 
 // ---- How much of the open session the server holds ----
