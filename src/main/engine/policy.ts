@@ -4,7 +4,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IdleKeepMode, OrgPolicy, Weekday, WorkTime } from '../../bridge/types';
 import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
-import { isRecord, readRecord } from '../util/json';
+import { finiteOr, isRecord, readRecord } from '../util/json';
 import { createLogger } from '../util/logger';
 import { createHandlerSlot } from '../util/signal';
 import { platform } from '../platform';
@@ -107,8 +107,7 @@ export function savePolicy(next: OrgPolicy): boolean {
 // ---- Getters: the table's default whenever the policy, its object or its key is missing ----
 
 function numberIn(bag: Bag, key: string): number | undefined {
-  const value = bag[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return finiteOr(bag[key], undefined);
 }
 
 function booleanIn(bag: Bag, key: string): boolean | undefined {

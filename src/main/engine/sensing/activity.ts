@@ -28,6 +28,7 @@ import {
 import { getSettings } from '../settings';
 import { ACTIVITY_WINDOW_MS, appendActivityWindow, removeIdleFromActivity } from '../storage';
 import { callAppsAt, callsExcluded, micInUse, isOnCall } from './callDetection';
+import { finiteOr } from '../../util/json';
 import { createLogger } from '../../util/logger';
 import { createSignal } from '../../util/signal';
 
@@ -433,14 +434,10 @@ export function currentIdleRun(): IdleRun | null {
   return { since: iso(runStartMs), idleSeconds: runSec };
 }
 
-function finiteOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 export function idleThresholdSec(): number {
   // A value that is not a finite number counts as absent: NaN would never be reached.
-  let minutes = finiteOrNull(getPolicy()?.idle?.timeoutMin);
-  if (minutes === null) minutes = finiteOrNull(getSettings().idleTimeoutMin);
+  let minutes = finiteOr(getPolicy()?.idle?.timeoutMin, null);
+  if (minutes === null) minutes = finiteOr(getSettings().idleTimeoutMin, null);
   if (minutes === null) minutes = DEFAULT_IDLE_TIMEOUT_MIN;
   if (minutes === 0) return TEST_IDLE_SEC;
   return Math.max(MIN_IDLE_THRESHOLD_SEC, Math.round(minutes * 60));
@@ -480,8 +477,8 @@ export function applyIdleDiscard(since: string, idleSeconds: number): void {
 
 export function todayActivityPercent(server: ServerActivity | null): number | null {
   if (!server) return null;
-  const activeSec = finiteOrNull(server.activeSec);
-  const measuredSec = finiteOrNull(server.measuredSec);
+  const activeSec = finiteOr(server.activeSec, null);
+  const measuredSec = finiteOr(server.measuredSec, null);
   if (activeSec === null || measuredSec === null) return null;
   const active = activeSec + (sampling ? open.activeSec : 0);
   const total = measuredSec + (sampling ? open.measuredSec : 0);

@@ -31,6 +31,7 @@ import {
   screenshotsFolder,
 } from '../storage';
 import { PRIVATE_FILE_MODE } from '../../util/atomicFile';
+import { finiteOr } from '../../util/json';
 import { createLogger } from '../../util/logger';
 import { createHandlerSlot } from '../../util/signal';
 
@@ -126,10 +127,6 @@ export function stopScreenshots(): void {
 
 function windowStartOf(nowMs: number): number {
   return nowMs - (((nowMs % WINDOW_MS) + WINDOW_MS) % WINDOW_MS);
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** No window holds more shots than it has seconds: one timer each, whatever the server asks. */
