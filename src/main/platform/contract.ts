@@ -262,6 +262,40 @@ export interface CredentialFacility {
 export interface BrowserFacility {
   /** Rejects an address that is not https:, http: on this computer, or mailto:. */
   open(address: string): Promise<void>;
+  /**
+   * Hands an address a page asked for to the system's default app for its scheme; the
+   * caller has checked the scheme. Rejects when the system cannot open it.
+   */
+  openPageAddress(address: string): Promise<void>;
+}
+
+/** Where a page's message came from: its window and the address of the page that sent it. */
+export interface MessageSender {
+  /** The host's id of the sending window. */
+  windowId: number;
+  /** The address of the sending page, as the host saw it when the message arrived. */
+  pageUrl: string;
+}
+
+/** A request handler: its value (or the value it resolves to) is the reply; a throw refuses. */
+export type MessageHandler = (sender: MessageSender, args: unknown[]) => unknown;
+
+/**
+ * Messaging between the core and the pages. Only the application's own pages reach the
+ * handlers: every host refuses, and logs once, a message from anything else. Values cross
+ * as structured clones, so a page never shares an object with the core. A refused request
+ * reaches the page as an error whose message is the handler's text behind
+ * "Error invoking remote method '<channel>': Error: ", on every host alike.
+ */
+export interface MessagingFacility {
+  /** Installs the one handler of a request channel; a second one for a channel throws. */
+  handle(channel: string, handler: MessageHandler): void;
+  /** Adds a listener for one-way messages on a channel. */
+  on(channel: string, listener: (sender: MessageSender, args: unknown[]) => void): void;
+  /** The windows that exist now, in the host's order. */
+  windowIds(): number[];
+  /** Sends an event to one window's page; false when the window no longer exists. */
+  send(windowId: number, channel: string, values: unknown[]): boolean;
 }
 
 export interface Platform {
@@ -280,4 +314,5 @@ export interface Platform {
   lockState: LockStateFacility;
   credentials: CredentialFacility;
   browser: BrowserFacility;
+  messaging: MessagingFacility;
 }

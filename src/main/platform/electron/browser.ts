@@ -9,5 +9,8 @@ export function createElectronBrowser(): BrowserFacility {
       if (!isOpenableAddress(address)) throw new Error('Refusing to open that address.');
       await shell.openExternal(address);
     },
+    async openPageAddress(address) {
+      await shell.openExternal(address);
+    },
   };
 }

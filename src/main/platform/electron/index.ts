@@ -2,6 +2,8 @@
 // requiring `electron` starts a binary download and throws.
 import { app } from 'electron';
 import { uptime } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
 import { createNodeFrontWindow } from '../node/frontWindow';
@@ -13,6 +15,22 @@ import { createElectronScreen } from './screen';
 import { createElectronCapture, createElectronImages, createElectronLockState } from './capture';
 import { createKeyringCredentials } from '../node/credentials';
 import { createElectronBrowser } from './browser';
+import { createElectronMessaging } from './messaging';
+
+/** The installed page program, inside the application folder. */
+export const PAGE_FILE = join('dist', 'pages', 'index.html');
+
+/** Where an unpackaged build run from a development server finds its pages. */
+export const DEV_PAGES_VARIABLE = 'WORVANE_DEV_PAGES';
+
+// The app's own pages: the installed page file, and in an unpackaged build its
+// development address when one is set.
+function ownPages(): string[] {
+  const pages = [pathToFileURL(join(app.getAppPath(), PAGE_FILE)).href];
+  const dev = process.env[DEV_PAGES_VARIABLE]?.trim();
+  if (!app.isPackaged && dev) pages.push(dev);
+  return pages;
+}
 
 export function createElectronPlatform(): Platform {
   return {
@@ -32,6 +50,7 @@ export function createElectronPlatform(): Platform {
     lockState: createElectronLockState(),
     credentials: createKeyringCredentials({ service: app.getName() }),
     browser: createElectronBrowser(),
+    messaging: createElectronMessaging(ownPages),
     app: {
       name: () => app.getName(),
       version: () => app.getVersion(),

@@ -22,6 +22,7 @@ import {
 } from './credentials';
 import { createFakeFrontWindow, type FakeFrontWindowState } from './frontWindow';
 import { APP_NAME } from '../appNames';
+import { createFakeMessaging, type FakeMessaging, type FakeMessagingState } from './messaging';
 import { createFakeNativeModules, type FakeNativeModulesState } from './nativeModules';
 import {
   createFakeNotifications,
@@ -54,6 +55,7 @@ export interface FakeProcessState {
 export interface FakePlatform extends Platform {
   /** Removes the temporary folder this fake made, with the user-data folder inside it. */
   removeTempFolder(): void;
+  messaging: FakeMessaging;
   state: {
     app: FakeAppState;
     process: FakeProcessState;
@@ -69,6 +71,7 @@ export interface FakePlatform extends Platform {
     lockState: FakeLockState;
     credentials: FakeCredentialState;
     browser: FakeBrowserState;
+    messaging: FakeMessagingState;
   };
 }
 
@@ -113,6 +116,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const lockState = createFakeLockState();
   const credentials = createFakeCredentials();
   const browser = createFakeBrowser();
+  const messaging = createFakeMessaging();
   return {
     removeTempFolder: () => rmSync(base, { recursive: true, force: true }),
     state: {
@@ -130,6 +134,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       lockState: lockState.state,
       credentials: credentials.state,
       browser: browser.state,
+      messaging: messaging.state,
     },
     childProcess: childProcess.facility,
     frontWindow: frontWindow.facility,
@@ -144,6 +149,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lockState: lockState.facility,
     credentials: credentials.facility,
     browser: browser.facility,
+    messaging: messaging.facility,
     app: {
       name: () => app.name,
       version: () => app.version,

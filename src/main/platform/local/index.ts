@@ -11,6 +11,7 @@ import { createLocalNotifications, createLocalPrivacy } from './notifications';
 import { relaunchLocal } from './relaunch';
 import { createKeyringCredentials } from '../node/credentials';
 import { createLocalBrowser } from './browser';
+import { createLocalMessaging, type LocalMessaging } from './messaging';
 import { createLocalIdleTime } from './idleTime';
 import { createLocalInputHook } from './inputHook';
 import { createLocalScreen } from './screen';
@@ -43,7 +44,12 @@ function createLocalNativeModules() {
   return createNodeNativeModules({ appFolder: () => root, resourcesFolder: () => root });
 }
 
-export function createLocalPlatform(): Platform {
+/** The local host, with the messaging its window code attaches pages to. */
+export interface LocalPlatform extends Platform {
+  messaging: LocalMessaging;
+}
+
+export function createLocalPlatform(): LocalPlatform {
   const version = packageVersion();
   // The hook is the local host's only source of the pointer's position.
   const screen = createLocalScreen();
@@ -63,6 +69,7 @@ export function createLocalPlatform(): Platform {
     lockState: createLocalLockState(),
     credentials: createKeyringCredentials({ service: APP_NAME }),
     browser: createLocalBrowser(),
+    messaging: createLocalMessaging(),
     app: {
       name: () => APP_NAME,
       version: () => version,

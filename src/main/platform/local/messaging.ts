@@ -1,0 +1,119 @@
+// Messaging on the local host: every window is a Chromium page driven through Playwright.
+// A binding carries the page's requests to the core and page evaluation carries events
+// back. Only pages this host opened itself, on the address it opened them at, are heard.
+import { randomUUID } from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+import { localInitScript, type BindingMessage, type BindingReply } from '../../../bridge/injection';
+import type { MessageHandler, MessageSender, MessagingFacility } from '../contract';
+import { SENDER_REFUSED, createRefusalLog, handlerErrorText, pageKey } from '../messaging/guard';
+import { createLogger } from '../../util/logger';
+
+const log = createLogger('bridge');
+
+export const BINDING_NAME = '__worvaneBridge';
+
+export interface LocalMessaging extends MessagingFacility {
+  /** Offers the bridge to every page of the context, installed before any page script. */
+  attachContext(context: BrowserContext): Promise<void>;
+  /** Takes a page the host opened at this address as one of its windows; returns its id. */
+  attachPage(page: Page, address: string): number;
+}
+
+interface LocalWindow {
+  id: number;
+  page: Page;
+  key: string | null;
+  closed: boolean;
+}
+
+export function createLocalMessaging(): LocalMessaging {
+  const handlers = new Map<string, MessageHandler>();
+  const listeners = new Map<string, ((sender: MessageSender, args: unknown[]) => void)[]>();
+  const windows: LocalWindow[] = [];
+  const refuse = createRefusalLog();
+  const eventHook = `__worvaneEvent${randomUUID().replace(/-/g, '')}`;
+  let nextId = 1;
+
+  function senderOf(source: { page: Page; frame: { url(): string } }): MessageSender | null {
+    const win = windows.find((w) => w.page === source.page && !w.closed);
+    if (!win) return null;
+    // Frames inside the page, and a page that left the address it was opened at, are not
+    // the app's page even in the app's window.
+    if (source.frame !== (source.page.mainFrame() as unknown)) return null;
+    const url = source.frame.url();
+    if (win.key === null || pageKey(url) !== win.key) return null;
+    return { windowId: win.id, pageUrl: url };
+  }
+
+  async function receive(
+    source: { page: Page; frame: { url(): string } },
+    message: BindingMessage,
+  ): Promise<BindingReply | undefined> {
+    const channel = typeof message?.channel === 'string' ? message.channel : '';
+    const args = Array.isArray(message?.args) ? message.args : [];
+    const sender = senderOf(source);
+    if (!sender) {
+      refuse(source.frame.url(), channel);
+      return message?.kind === 'invoke' ? { ok: false, message: SENDER_REFUSED } : undefined;
+    }
+    if (message.kind === 'send') {
+      for (const listener of listeners.get(channel) ?? []) {
+        try {
+          listener(sender, structuredClone(args));
+        } catch (err) {
+          log.error(`${channel} failed`, err);
+        }
+      }
+      return undefined;
+    }
+    const handler = handlers.get(channel);
+    if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
+    try {
+      return { ok: true, value: structuredClone(await handler(sender, structuredClone(args))) };
+    } catch (err) {
+      return { ok: false, message: handlerErrorText(err) };
+    }
+  }
+
+  return {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`A handler for ${channel} is already installed.`);
+      handlers.set(channel, handler);
+    },
+    on(channel, listener) {
+      const list = listeners.get(channel) ?? [];
+      list.push(listener);
+      listeners.set(channel, list);
+    },
+    windowIds: () => windows.filter((w) => !w.closed && !w.page.isClosed()).map((w) => w.id),
+    send(windowId, channel, values) {
+      const win = windows.find((w) => w.id === windowId);
+      if (!win || win.closed || win.page.isClosed()) return false;
+      const cloned = structuredClone(values);
+      win.page
+        .evaluate(
+          ([hook, ch, vals]) => {
+            const deliver = (globalThis as unknown as Record<string, unknown>)[hook as string];
+            if (typeof deliver === 'function') deliver(ch, vals);
+          },
+          [eventHook, channel, cloned] as const,
+        )
+        .catch(() => undefined);
+      return true;
+    },
+    async attachContext(context) {
+      await context.exposeBinding(BINDING_NAME, (source, message: BindingMessage) =>
+        receive(source as never, message),
+      );
+      await context.addInitScript({ content: localInitScript(BINDING_NAME, eventHook) });
+    },
+    attachPage(page, address) {
+      const win: LocalWindow = { id: nextId++, page, key: pageKey(address), closed: false };
+      windows.push(win);
+      page.on('close', () => {
+        win.closed = true;
+      });
+      return win.id;
+    },
+  };
+}
