@@ -1,0 +1,14 @@
+// The development inspector of the input probe: null in a packaged build.
+import type { InputProbeInspection } from '../../bridge/types';
+import { allowedToolsDebug, jigglerDebug, probeDebugSnapshot } from '../engine/integrity/integrity';
+import { platform } from '../platform';
+import { handleRequest } from './requests';
+
+export function inputProbeInspection(): InputProbeInspection | null {
+  if (platform().app.isPackaged()) return null;
+  return { ...probeDebugSnapshot(), allowedTool: allowedToolsDebug(), jiggler: jigglerDebug() };
+}
+
+export function registerDevIpc(): void {
+  handleRequest('devInputProbe', () => inputProbeInspection());
+}
