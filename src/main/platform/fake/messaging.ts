@@ -36,6 +36,8 @@ export interface FakeMessaging extends MessagingFacility {
   post(windowId: number, channel: string, ...args: unknown[]): void;
   /** The events a window received on one channel, their values only. */
   eventsOn(windowId: number, channel: string): unknown[][];
+  /** A page's listener for an event channel, called as each event is sent. */
+  listen(windowId: number, channel: string, listener: (...values: unknown[]) => void): () => void;
 }
 
 export const FAKE_PAGE_URL = 'file:///opt/worvane/pages/index.html';
@@ -45,6 +47,7 @@ export function createFakeMessaging(): { facility: FakeMessaging; state: FakeMes
   const handlers = new Map<string, MessageHandler>();
   const listeners = new Map<string, ((sender: MessageSender, args: unknown[]) => void)[]>();
   const refuse = createRefusalLog();
+  const pageListeners = new Map<number, Map<string, Set<(...values: unknown[]) => void>>>();
   let nextId = 1;
 
   function live(id: number): FakeWindow | undefined {
@@ -67,6 +70,8 @@ export function createFakeMessaging(): { facility: FakeMessaging; state: FakeMes
       const win = live(windowId);
       if (!win) return false;
       win.received.push({ channel, values: structuredClone(values) });
+      for (const listener of [...(pageListeners.get(windowId)?.get(channel) ?? [])])
+        listener(...structuredClone(values));
       return true;
     },
     openWindow(options = {}) {
@@ -112,6 +117,17 @@ export function createFakeMessaging(): { facility: FakeMessaging; state: FakeMes
       for (const listener of listeners.get(channel) ?? []) {
         listener({ windowId, pageUrl: win.pageUrl }, structuredClone(args));
       }
+    },
+    listen(windowId, channel, listener) {
+      let byChannel = pageListeners.get(windowId);
+      if (!byChannel) pageListeners.set(windowId, (byChannel = new Map()));
+      let set = byChannel.get(channel);
+      if (!set) byChannel.set(channel, (set = new Set()));
+      const entry = (...values: unknown[]) => listener(...values);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
     },
     eventsOn(windowId, channel) {
       const win = state.windows.find((w) => w.id === windowId);

@@ -1,0 +1,216 @@
+// The bridge in a real browser: Debian's chromium through playwright-core, the local host's
+// injected `tracker` over its messaging, and a page the host did not open.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fakeBridgeScript } from '../../src/bridge/fakeBridge';
+import { MEMBER_ROWS, eventChannel, memberChannel } from '../../src/bridge/members';
+import { launchChromium } from '../../src/main/platform/local/chromium';
+import { createLocalMessaging, type LocalMessaging } from '../../src/main/platform/local/messaging';
+
+let browser: Browser;
+let context: BrowserContext;
+let messaging: LocalMessaging;
+let page: Page;
+let windowId: number;
+let pageUrl: string;
+
+beforeAll(async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'bridge-page-'));
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!doctype html><title>page</title><script>window.seenAtLoad = typeof tracker</script>',
+  );
+  pageUrl = pathToFileURL(join(folder, 'index.html')).href;
+  browser = await launchChromium({ headless: true });
+  context = await browser.newContext();
+  messaging = createLocalMessaging();
+  await messaging.attachContext(context);
+  messaging.handle(memberChannel('startTimer'), (_sender, [project]) => {
+    if (project === '') throw new Error('Sign in to start tracking.');
+    return { status: 'tracking', project, startedAt: '2027-01-01T09:00:00.000Z', elapsedSec: 0 };
+  });
+  messaging.handle(memberChannel('getUser'), (sender) => ({ name: `window ${sender.windowId}` }));
+  page = await context.newPage();
+  windowId = messaging.attachPage(page, pageUrl);
+  await page.goto(`${pageUrl}?panel=preferences`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the injected tracker in chromium', () => {
+  it('offers exactly the table’s members, before the page’s own script', async () => {
+    const names = await page.evaluate(() => Object.keys((globalThis as never)['tracker']).sort());
+    expect(names).toEqual(MEMBER_ROWS.map((row) => row.name).sort());
+    expect(await page.evaluate(() => (globalThis as never)['seenAtLoad'])).toBe('object');
+  });
+
+  it('round-trips a request, with the sending window known to the handler', async () => {
+    const state = await page.evaluate(() =>
+      (
+        globalThis as unknown as { tracker: { startTimer(p: string): Promise<unknown> } }
+      ).tracker.startTimer('Design'),
+    );
+    expect(state).toMatchObject({ status: 'tracking', project: 'Design' });
+    const user = await page.evaluate(() =>
+      (globalThis as unknown as { tracker: { getUser(): Promise<unknown> } }).tracker.getUser(),
+    );
+    expect(user).toEqual({ name: `window ${windowId}` });
+  });
+
+  it('carries a refusal with the handler’s text behind the usual prefix', async () => {
+    const message = await page.evaluate(() =>
+      (globalThis as unknown as { tracker: { startTimer(p: string): Promise<unknown> } }).tracker
+        .startTimer('')
+        .then(
+          () => 'resolved',
+          (err: Error) => err.message,
+        ),
+    );
+    expect(message).toBe(
+      `Error invoking remote method '${memberChannel('startTimer')}': Error: Sign in to start tracking.`,
+    );
+  });
+
+  it('delivers events to each listener until its subscription ends, and only to it', async () => {
+    await page.evaluate(() => {
+      const w = globalThis as unknown as {
+        tracker: { onTimerChanged(l: (s: unknown) => void): () => void };
+        heard: Record<string, unknown[]>;
+        stopFirst: () => void;
+      };
+      w.heard = { first: [], second: [] };
+      w.stopFirst = w.tracker.onTimerChanged((s) => w.heard.first.push(s));
+      w.tracker.onTimerChanged((s) => w.heard.second.push(s));
+    });
+    const channel = eventChannel('TimerChanged');
+    expect(messaging.send(windowId, channel, [{ status: 'paused' }])).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (globalThis as never as { heard: { second: unknown[] } }).heard.second.length,
+        ),
+      )
+      .toBe(1);
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { stopFirst: () => void };
+      w.stopFirst();
+      w.stopFirst();
+    });
+    messaging.send(windowId, channel, [{ status: 'stopped' }]);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (globalThis as never as { heard: { second: unknown[] } }).heard.second.length,
+        ),
+      )
+      .toBe(2);
+    const heard = await page.evaluate(() => (globalThis as never as { heard: unknown }).heard);
+    expect(heard).toEqual({
+      first: [{ status: 'paused' }],
+      second: [{ status: 'paused' }, { status: 'stopped' }],
+    });
+  });
+
+  it('refuses a page the host did not open, logging it once without its arguments', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stranger = await context.newPage();
+    await stranger.goto(pageUrl);
+    const call = () =>
+      stranger.evaluate(() =>
+        (globalThis as unknown as { tracker: { startTimer(p: string): Promise<unknown> } }).tracker
+          .startTimer('secret-project')
+          .then(
+            () => 'resolved',
+            (err: Error) => err.message,
+          ),
+      );
+    expect(await call()).toBe(
+      `Error invoking remote method '${memberChannel('startTimer')}': Error: This page may not use the tracker.`,
+    );
+    await call();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).not.toContain('secret-project');
+    expect(messaging.windowIds()).toEqual([windowId]);
+    warn.mockRestore();
+    await stranger.close();
+  });
+
+  it('stops hearing the page once it left the address it was opened at', async () => {
+    const other = await context.newPage();
+    const id = messaging.attachPage(other, pageUrl);
+    await other.goto('data:text/html,<p>elsewhere</p>');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const message = await other.evaluate(() =>
+      (globalThis as unknown as { tracker: { getUser(): Promise<unknown> } }).tracker.getUser().then(
+        () => 'resolved',
+        (err: Error) => err.message,
+      ),
+    );
+    expect(message).toContain('This page may not use the tracker.');
+    await other.close();
+    expect(messaging.windowIds()).not.toContain(id);
+    warn.mockRestore();
+  });
+});
+
+describe('the fake bridge in chromium', () => {
+  it('answers scripted replies, logs calls, emits events and counts listeners', async () => {
+    const fakeContext = await browser.newContext();
+    await fakeContext.addInitScript({ content: fakeBridgeScript() });
+    const fakePage = await fakeContext.newPage();
+    await fakePage.goto(pageUrl);
+    const result = await fakePage.evaluate(async () => {
+      type Fake = {
+        reply(name: string, value: unknown): void;
+        refuse(name: string, message: string): void;
+        emit(event: string, ...values: unknown[]): void;
+        listenerCount(event: string): number;
+        calls: { name: string; args: unknown[] }[];
+      };
+      const w = globalThis as unknown as {
+        tracker: Record<string, (...a: unknown[]) => unknown>;
+        __trackerFake: Fake;
+      };
+      const fake = w.__trackerFake;
+      fake.reply('getTimer', { status: 'stopped' });
+      fake.refuse('startTimer', 'Sign in to start tracking.');
+      const timer = await w.tracker.getTimer();
+      const refusal = await (w.tracker.startTimer('x') as Promise<unknown>).catch(
+        (e: Error) => e.message,
+      );
+      const heard: unknown[] = [];
+      const stop = w.tracker.onSidePanel((name: unknown, view: unknown) =>
+        heard.push([name, view]),
+      ) as () => void;
+      const during = fake.listenerCount('SidePanelRequested');
+      fake.emit('SidePanelRequested', 'kudos', 'give');
+      stop();
+      return {
+        timer,
+        refusal,
+        heard,
+        during,
+        after: fake.listenerCount('SidePanelRequested'),
+        calls: fake.calls,
+      };
+    });
+    expect(result).toEqual({
+      timer: { status: 'stopped' },
+      refusal: `Error invoking remote method '${memberChannel('startTimer')}': Error: Sign in to start tracking.`,
+      heard: [['kudos', 'give']],
+      during: 1,
+      after: 0,
+      calls: [
+        { name: 'getTimer', args: [] },
+        { name: 'startTimer', args: ['x'] },
+      ],
+    });
+    await fakeContext.close();
+  });
+});
