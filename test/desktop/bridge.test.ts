@@ -147,10 +147,12 @@ describe('the injected tracker in chromium', () => {
     await other.goto('data:text/html,<p>elsewhere</p>');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const message = await other.evaluate(() =>
-      (globalThis as unknown as { tracker: { getUser(): Promise<unknown> } }).tracker.getUser().then(
-        () => 'resolved',
-        (err: Error) => err.message,
-      ),
+      (globalThis as unknown as { tracker: { getUser(): Promise<unknown> } }).tracker
+        .getUser()
+        .then(
+          () => 'resolved',
+          (err: Error) => err.message,
+        ),
     );
     expect(message).toContain('This page may not use the tracker.');
     await other.close();

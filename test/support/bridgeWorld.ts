@@ -45,7 +45,12 @@ export function bridgeFor(fake: FakePlatform, windowId: number): TrackerBridge {
  */
 export async function startBridgeWorld(
   server: OrgServer,
-  options: { signedIn?: boolean; packaged?: boolean } = {},
+  options: {
+    signedIn?: boolean;
+    packaged?: boolean;
+    /** Runs after the host is installed and before the handlers are registered. */
+    beforeIpc?: () => Promise<void> | void;
+  } = {},
 ): Promise<BridgeWorld> {
   const userData = mkdtempSync(join(tmpdir(), 'bridge-world-'));
   const { useFakePlatform } = await import('./platform');
@@ -53,6 +58,7 @@ export async function startBridgeWorld(
   if (options.signedIn !== false) signInOnFake(server, fake);
   const trackerId = fake.messaging.openWindow();
   const popoverId = fake.messaging.openWindow();
+  await options.beforeIpc?.();
   const { registerIpc } = await import('../../src/main/ipc');
   registerIpc(() => trackerId);
   return {
