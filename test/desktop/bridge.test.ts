@@ -141,6 +141,15 @@ describe('the injected tracker in chromium', () => {
     await stranger.close();
   });
 
+  it('closes a window the page tries to open', async () => {
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(() => {
+      (globalThis as unknown as { open(url: string): unknown }).open('about:blank');
+    });
+    const opened = await popup;
+    await expect.poll(() => opened.isClosed()).toBe(true);
+  });
+
   it('stops hearing the page once it left the address it was opened at', async () => {
     const other = await context.newPage();
     const id = messaging.attachPage(other, pageUrl);

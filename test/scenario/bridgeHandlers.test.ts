@@ -62,6 +62,11 @@ describe('the handlers as a whole', () => {
     expect(await w.tracker.devInputProbe()).toMatchObject({ allowedTool: expect.any(Object) });
   });
 
+  it('an unpackaged build without a microphone probe answers getMicStatus with null', async () => {
+    const w = await open();
+    expect(await w.tracker.getMicStatus()).toBeNull();
+  });
+
   it('a packaged build refuses getMicStatus and answers devInputProbe with null', async () => {
     const w = await open({ packaged: true });
     expect(await refusalOf(w.tracker.getMicStatus())).toBe(
@@ -330,6 +335,7 @@ describe('app handlers', () => {
   });
 
   it('opens the portal’s pages at the base address without a doubled slash', async () => {
+    process.env.TRACKER_WEB = `${server.webUrl}/`;
     const w = await open();
     await w.tracker.openTimesheet();
     await w.tracker.openKudosLeaderboard();
@@ -380,6 +386,48 @@ describe('app handlers', () => {
     }));
     const w = await open();
     expect(await w.tracker.captureDegradedReason()).toBe(expected);
+  });
+});
+
+describe('idle answers', () => {
+  it.each([
+    [
+      'a keep with its reason',
+      { keep: true, then: 'resume', reason: 'Design review' },
+      { keep: true, then: 'resume', reason: 'Design review' },
+    ],
+    [
+      'a keep that is not true is a discard',
+      { keep: 'yes', then: 'stop', reason: 'x' },
+      { keep: false, then: 'stop' },
+    ],
+    ['any other then resumes', { keep: false, then: 'later' }, { keep: false, then: 'resume' }],
+    [
+      'a reason that is not text is no reason',
+      { keep: true, then: 'stop', reason: 42 },
+      { keep: true, then: 'stop' },
+    ],
+    [
+      'a reason over 500 characters is no reason',
+      { keep: true, then: 'stop', reason: 'x'.repeat(501) },
+      { keep: true, then: 'stop' },
+    ],
+    [
+      'a reason of 500 characters counts',
+      { keep: true, then: 'stop', reason: 'x'.repeat(500) },
+      { keep: true, then: 'stop', reason: 'x'.repeat(500) },
+    ],
+  ])('resolveIdle: %s', async (_name, sent, passed) => {
+    const decisions: unknown[] = [];
+    vi.doMock('../../src/main/shell/idlePrompt', async (original) => ({
+      ...(await original<object>()),
+      resolveIdle: (...args: unknown[]) => decisions.push(args),
+    }));
+    const w = await open();
+    await w.tracker.resolveIdle(sent as never);
+    vi.doUnmock('../../src/main/shell/idlePrompt');
+    // Passed on without a notice text of the handler's own.
+    expect(decisions).toEqual([[passed]]);
   });
 });
 

@@ -27,7 +27,10 @@ function stripTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');
 }
 
-function fromEnvironment(name: string, fallback: string): string {
+// The pages are joined to the base with "/", so a base written with a trailing slash
+// (in the environment or by a build) would give "//" addresses.
+function fromEnvironment(name: string, given: string): string {
+  const fallback = stripTrailingSlash(given);
   const raw = process.env[name]?.trim();
   if (!raw) return fallback;
   if (!isSecureAddress(raw)) {

@@ -2,8 +2,6 @@
 // requiring `electron` starts a binary download and throws.
 import { app } from 'electron';
 import { uptime } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
 import { createNodeFrontWindow } from '../node/frontWindow';
@@ -16,21 +14,7 @@ import { createElectronCapture, createElectronImages, createElectronLockState } 
 import { createKeyringCredentials } from '../node/credentials';
 import { createElectronBrowser } from './browser';
 import { createElectronMessaging } from './messaging';
-
-/** The installed page program, inside the application folder. */
-export const PAGE_FILE = join('dist', 'pages', 'index.html');
-
-/** Where an unpackaged build run from a development server finds its pages. */
-export const DEV_PAGES_VARIABLE = 'WORVANE_DEV_PAGES';
-
-// The app's own pages: the installed page file, and in an unpackaged build its
-// development address when one is set.
-function ownPages(): string[] {
-  const pages = [pathToFileURL(join(app.getAppPath(), PAGE_FILE)).href];
-  const dev = process.env[DEV_PAGES_VARIABLE]?.trim();
-  if (!app.isPackaged && dev) pages.push(dev);
-  return pages;
-}
+import { ownPages } from './messagingPages';
 
 export function createElectronPlatform(): Platform {
   return {
@@ -50,7 +34,7 @@ export function createElectronPlatform(): Platform {
     lockState: createElectronLockState(),
     credentials: createKeyringCredentials({ service: app.getName() }),
     browser: createElectronBrowser(),
-    messaging: createElectronMessaging(ownPages),
+    messaging: createElectronMessaging(() => ownPages(app.getAppPath())),
     app: {
       name: () => app.getName(),
       version: () => app.getVersion(),

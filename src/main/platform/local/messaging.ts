@@ -113,6 +113,10 @@ export function createLocalMessaging(): LocalMessaging {
       page.on('close', () => {
         win.closed = true;
       });
+      // The app's pages open no windows of their own: a popup is closed as it appears.
+      page.on('popup', (popup) => {
+        popup.close().catch(() => undefined);
+      });
       return win.id;
     },
   };
