@@ -159,6 +159,12 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // The Electron preload runs in the page's process, not the core's: it is the one file
+    // outside the platform layer that is Electron's by nature (contextBridge, ipcRenderer).
+    files: ['src/bridge/preload.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

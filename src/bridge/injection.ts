@@ -1,25 +1,24 @@
 // The local host's page side: a script installed before any page script runs that builds
 // `tracker` from the members table over a Playwright binding. The host delivers events by
-// calling a function kept under a per-run random name, and refusals reach the page with the
-// same prefix Electron's messaging puts before a handler's message.
+// calling a function kept under a per-run random name. A refusal arrives as the host's whole
+// text, Electron's prefix included, so the page sees what it would under Electron.
 import { buildTracker, type TrackerRow } from './buildTracker';
 import { MEMBER_ROWS, refusalPrefix } from './members';
 
-/** What the page script sends through the binding. */
-export interface BindingMessage {
+// The binding's wire form, as the local host's messaging reads and answers it.
+interface BindingMessage {
   kind: 'invoke' | 'send';
   channel: string;
   args: unknown[];
 }
 
-/** What the host answers a request with. */
-export type BindingReply = { ok: true; value: unknown } | { ok: false; message: string };
+type BindingReply = { ok: true; value: unknown } | { ok: false; message: string };
 
 interface InstallOptions {
   rows: TrackerRow[];
   binding: string;
   eventHook: string;
-  prefixes: Record<string, string>;
+  unavailable: string;
 }
 
 // Runs in the page: refers to nothing outside itself but `buildTracker`, whose source is
@@ -43,10 +42,10 @@ function installTracker(options: InstallOptions, build: typeof buildTracker): vo
   });
   const tracker = build(options.rows, {
     async invoke(channel, args) {
-      if (!call) throw new Error(`${options.prefixes[channel]}The tracker is not available.`);
+      if (!call) throw new Error(options.unavailable.replace('<channel>', channel));
       const reply = await call({ kind: 'invoke', channel, args });
       if (reply.ok) return reply.value;
-      throw new Error(`${options.prefixes[channel]}${reply.message}`);
+      throw new Error(reply.message);
     },
     send(channel, args) {
       if (call) call({ kind: 'send', channel, args }).catch(() => undefined);
@@ -75,8 +74,7 @@ export function localInitScript(binding: string, eventHook: string): string {
     kind,
     channel,
   }));
-  const prefixes: Record<string, string> = {};
-  for (const row of rows) prefixes[row.channel] = refusalPrefix(row.channel);
-  const options: InstallOptions = { rows, binding, eventHook, prefixes };
+  const unavailable = `${refusalPrefix('<channel>')}The tracker is not available.`;
+  const options: InstallOptions = { rows, binding, eventHook, unavailable };
   return `(${installTracker.toString()})(${JSON.stringify(options)}, ${buildTracker.toString()});`;
 }

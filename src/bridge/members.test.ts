@@ -65,7 +65,7 @@ describe('what is derived from the table', () => {
       contextBridge: { exposeInMainWorld: (key: string, api: unknown) => exposed.set(key, api) },
       ipcRenderer,
     }));
-    await import('../main/platform/electron/preload');
+    await import('./preload');
     expect([...exposed.keys()]).toEqual(['tracker']);
     const tracker = exposed.get('tracker') as Record<string, (...args: unknown[]) => unknown>;
     expect(Object.keys(tracker).sort()).toEqual(tableNames);

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fakeBridgeScript } from '../../src/bridge/fakeBridge';
+import { localInitScript } from '../../src/bridge/injection';
 import { MEMBER_ROWS, eventChannel, memberChannel } from '../../src/bridge/members';
 import { launchChromium } from '../../src/main/platform/local/chromium';
 import { createLocalMessaging, type LocalMessaging } from '../../src/main/platform/local/messaging';
@@ -27,7 +28,7 @@ beforeAll(async () => {
   pageUrl = pathToFileURL(join(folder, 'index.html')).href;
   browser = await launchChromium({ headless: true });
   context = await browser.newContext();
-  messaging = createLocalMessaging();
+  messaging = createLocalMessaging(localInitScript);
   await messaging.attachContext(context);
   messaging.handle(memberChannel('startTimer'), (_sender, [project]) => {
     if (project === '') throw new Error('Sign in to start tracking.');

@@ -11,7 +11,7 @@ import { createLocalNotifications, createLocalPrivacy } from './notifications';
 import { relaunchLocal } from './relaunch';
 import { createKeyringCredentials } from '../node/credentials';
 import { createLocalBrowser } from './browser';
-import { createLocalMessaging, type LocalMessaging } from './messaging';
+import { createLocalMessaging, type LocalMessaging, type PageScript } from './messaging';
 import { createLocalIdleTime } from './idleTime';
 import { createLocalInputHook } from './inputHook';
 import { createLocalScreen } from './screen';
@@ -49,7 +49,11 @@ export interface LocalPlatform extends Platform {
   messaging: LocalMessaging;
 }
 
-export function createLocalPlatform(): LocalPlatform {
+/**
+ * `pageScript` builds the pages' `tracker` (the bridge's local injection); the entry passes
+ * it, since the platform reaches nothing outside its own folder.
+ */
+export function createLocalPlatform(options: { pageScript?: PageScript } = {}): LocalPlatform {
   const version = packageVersion();
   // The hook is the local host's only source of the pointer's position.
   const screen = createLocalScreen();
@@ -69,7 +73,7 @@ export function createLocalPlatform(): LocalPlatform {
     lockState: createLocalLockState(),
     credentials: createKeyringCredentials({ service: APP_NAME }),
     browser: createLocalBrowser(),
-    messaging: createLocalMessaging(),
+    messaging: createLocalMessaging(options.pageScript ?? null),
     app: {
       name: () => APP_NAME,
       version: () => version,

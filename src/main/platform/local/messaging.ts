@@ -3,14 +3,32 @@
 // back. Only pages this host opened itself, on the address it opened them at, are heard.
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
-import { localInitScript, type BindingMessage, type BindingReply } from '../../../bridge/injection';
 import type { MessageHandler, MessageSender, MessagingFacility } from '../contract';
-import { SENDER_REFUSED, createRefusalLog, handlerErrorText, pageKey } from '../messaging/guard';
-import { createLogger } from '../../util/logger';
-
-const log = createLogger('bridge');
+import {
+  SENDER_REFUSED,
+  createRefusalLog,
+  handlerErrorText,
+  pageKey,
+  refusalText,
+} from '../messaging/guard';
 
 export const BINDING_NAME = '__worvaneBridge';
+
+/** What a page's script sends through the binding. */
+export interface BindingMessage {
+  kind: 'invoke' | 'send';
+  channel: string;
+  args: unknown[];
+}
+
+/** What the host answers a request with; a refusal's message is the page's error text. */
+export type BindingReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+/**
+ * The script that builds `tracker` in every page before the page's own script, given the
+ * binding's name and the name of the function events are delivered through.
+ */
+export type PageScript = (binding: string, eventHook: string) => string;
 
 export interface LocalMessaging extends MessagingFacility {
   /** Offers the bridge to every page of the context, installed before any page script. */
@@ -26,7 +44,7 @@ interface LocalWindow {
   closed: boolean;
 }
 
-export function createLocalMessaging(): LocalMessaging {
+export function createLocalMessaging(pageScript: PageScript | null): LocalMessaging {
   const handlers = new Map<string, MessageHandler>();
   const listeners = new Map<string, ((sender: MessageSender, args: unknown[]) => void)[]>();
   const windows: LocalWindow[] = [];
@@ -54,24 +72,27 @@ export function createLocalMessaging(): LocalMessaging {
     const sender = senderOf(source);
     if (!sender) {
       refuse(source.frame.url(), channel);
-      return message?.kind === 'invoke' ? { ok: false, message: SENDER_REFUSED } : undefined;
+      return message?.kind === 'invoke'
+        ? { ok: false, message: refusalText(channel, SENDER_REFUSED) }
+        : undefined;
     }
     if (message.kind === 'send') {
       for (const listener of listeners.get(channel) ?? []) {
         try {
           listener(sender, structuredClone(args));
         } catch (err) {
-          log.error(`${channel} failed`, err);
+          console.error(`[bridge] ${channel} failed: ${handlerErrorText(err)}`);
         }
       }
       return undefined;
     }
     const handler = handlers.get(channel);
-    if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
+    if (!handler)
+      return { ok: false, message: refusalText(channel, `No handler registered for '${channel}'`) };
     try {
       return { ok: true, value: structuredClone(await handler(sender, structuredClone(args))) };
     } catch (err) {
-      return { ok: false, message: handlerErrorText(err) };
+      return { ok: false, message: refusalText(channel, handlerErrorText(err)) };
     }
   }
 
@@ -102,10 +123,11 @@ export function createLocalMessaging(): LocalMessaging {
       return true;
     },
     async attachContext(context) {
+      if (!pageScript) throw new Error('The local host was made without the page script.');
       await context.exposeBinding(BINDING_NAME, (source, message: BindingMessage) =>
         receive(source as never, message),
       );
-      await context.addInitScript({ content: localInitScript(BINDING_NAME, eventHook) });
+      await context.addInitScript({ content: pageScript(BINDING_NAME, eventHook) });
     },
     attachPage(page, address) {
       const win: LocalWindow = { id: nextId++, page, key: pageKey(address), closed: false };

@@ -1,12 +1,8 @@
 // What every host's messaging shares: how a page address is compared, the refusal a
 // foreign sender gets, and the one log line per foreign sender (its arguments are never
 // logged: they may carry anything).
-import { refusalPrefix } from '../../../bridge/members';
-import { createLogger } from '../../util/logger';
 
 export const SENDER_REFUSED = 'This page may not use the tracker.';
-
-const log = createLogger('bridge');
 
 /**
  * The part of a page address that names the page: a file's path for `file:`, the origin
@@ -46,13 +42,16 @@ export function createRefusalLog(): (pageUrl: string, channel: string) => void {
     const origin = originOf(pageUrl);
     if (seen.has(origin)) return;
     seen.add(origin);
-    log.warn(`refused ${channel} from ${origin}, which is not one of the app's pages`);
+    console.warn(`[bridge] refused ${channel} from ${origin}, which is not one of the app's pages`);
   };
 }
 
-/** The message a refused request carries, as Electron's own messaging writes it. */
+/**
+ * The message a refused request carries, as Electron's own messaging writes it; the other
+ * hosts write the same, so the pages strip one form.
+ */
 export function refusalText(channel: string, text: string): string {
-  return `${refusalPrefix(channel)}${text}`;
+  return `Error invoking remote method '${channel}': Error: ${text}`;
 }
 
 /** A handler's refusal as the text the page reads behind the prefix. */

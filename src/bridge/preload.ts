@@ -1,8 +1,8 @@
 // The Electron preload: offers the page exactly the table's members under `tracker`, over
 // ipcRenderer, and never ipcRenderer itself (the page keeps no way to reach other channels).
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
-import { buildTracker, type TrackerTransport } from '../../../bridge/buildTracker';
-import { MEMBER_ROWS } from '../../../bridge/members';
+import { buildTracker, type TrackerTransport } from './buildTracker';
+import { MEMBER_ROWS } from './members';
 
 const transport: TrackerTransport = {
   invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
