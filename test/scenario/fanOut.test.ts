@@ -137,6 +137,34 @@ describe('the shell’s hooks', () => {
     expect(w.events(w.popoverId, 'FocusStop')).toEqual([[]]);
   });
 
+  it('a stop tells the pages it stopped before they are asked to end focus', async () => {
+    const w = (world = await startBridgeWorld(server));
+    const heard: string[] = [];
+    w.popover.onTimerChanged((state) => heard.push(state.status));
+    w.popover.onFocusStop(() => heard.push('focus stop'));
+    // Each request a moment after the other, as a member makes them.
+    const moment = () => new Promise((resolve) => setTimeout(resolve, 5));
+    await w.tracker.startTimer('Design');
+    await moment();
+    await w.tracker.startTimer('Support');
+    await moment();
+    await w.tracker.stopTimer();
+    await expect.poll(() => heard.includes('focus stop')).toBe(true);
+    // A switch of project is no edge: only the final stop asks to end focus.
+    expect(heard).toEqual(['tracking', 'stopped', 'tracking', 'stopped', 'focus stop']);
+  });
+
+  it('the companion’s view goes to every window when a trouble changes it', async () => {
+    const w = (world = await startBridgeWorld(server));
+    const policy = await import('../../src/main/engine/policy');
+    policy.savePolicy({ tracking: { enabled: false } });
+    await w.tracker.startTimer('Design').catch(() => undefined);
+    await w.tracker.startTimer('Design').catch(() => undefined);
+    const views = w.events(w.popoverId, 'CompanionChanged').map(([view]) => view);
+    expect(views).toHaveLength(1);
+    expect(views[0]).toMatchObject({ pose: 'failed', bubble: { title: 'Can’t start the timer' } });
+  });
+
   it('the server link’s own events reach every window: a new policy, changed deleted spans', async () => {
     const w = (world = await startBridgeWorld(server));
     const sync = await import('../../src/main/sync/sync');

@@ -1,5 +1,6 @@
 // The desktop companion's behaviour. A stand-in with the names the rest of the shell calls
-// until the companion lands: it keeps its troubles and hands out a resting view.
+// until the companion lands: it keeps its troubles, hands out a resting view (sent when it
+// changes) and tells the tracking edges.
 import type {
   CompanionActionId,
   CompanionBubble,
@@ -16,6 +17,19 @@ export const SAY_STOP_MS = 3000;
 let companionHandler: ((view: CompanionView) => void) | null = null;
 let trackingEdgeHandler: ((edge: TrackingEdge) => void) | null = null;
 const troubles = new Map<TroubleName, CompanionBubble>();
+let settledStatus: TimerState['status'] = 'stopped';
+let latestStatus: TimerState['status'] = 'stopped';
+let settleTimer: ReturnType<typeof setTimeout> | null = null;
+let lastSent = '';
+
+// The page hears only real changes.
+function sendView(): void {
+  const view = companionView();
+  const serialised = JSON.stringify(view);
+  if (serialised === lastSent) return;
+  lastSent = serialised;
+  companionHandler?.(view);
+}
 
 export function setCompanionHandler(handler: ((view: CompanionView) => void) | null): void {
   companionHandler = handler;
@@ -33,6 +47,7 @@ export function companionTroubles(): { name: TroubleName; bubble: CompanionBubbl
 export function companionTrouble(name: TroubleName, bubble: CompanionBubble | null): void {
   if (bubble) troubles.set(name, structuredClone(bubble));
   else troubles.delete(name);
+  sendView();
 }
 
 export function companionView(): CompanionView {
@@ -46,9 +61,21 @@ export function companionView(): CompanionView {
   };
 }
 
-export function companionTimerChanged(_state: TimerState): void {
-  void trackingEdgeHandler;
-  void companionHandler;
+// A burst of changes made together (a project switch stops one session and starts the next)
+// is judged once, after the burst, so a switch is no edge.
+function settle(): void {
+  settleTimer = null;
+  const before = settledStatus;
+  settledStatus = latestStatus;
+  if (before === 'stopped' && latestStatus === 'tracking') trackingEdgeHandler?.('started');
+  else if (before !== 'stopped' && latestStatus === 'stopped') trackingEdgeHandler?.('ended');
+}
+
+/** Tells the edge handler once when tracking begins from a stopped timer and when it stops. */
+export function companionTimerChanged(state: TimerState): void {
+  latestStatus = state.status;
+  if (settleTimer) clearTimeout(settleTimer);
+  settleTimer = setTimeout(settle, 0);
 }
 
 export function companionTick(): void {}

@@ -3,6 +3,7 @@
 import type { IdleDecision, IdlePrompt } from '../../bridge/types';
 
 let promptHandler: ((prompt: IdlePrompt | null) => void) | null = null;
+let open: IdlePrompt | null = null;
 
 export function setIdlePromptHandler(handler: ((prompt: IdlePrompt | null) => void) | null): void {
   promptHandler = handler;
@@ -12,7 +13,7 @@ export function setIdlePromptHandler(handler: ((prompt: IdlePrompt | null) => vo
 export function registerIdleWatch(_getWindow: () => number | null): void {}
 
 export function pendingIdle(): IdlePrompt | null {
-  return null;
+  return open ? { ...open } : null;
 }
 
 /** Carries out the member's answer; a keep without a reason leaves the question open. */
@@ -20,5 +21,7 @@ export function resolveIdle(_decision: IdleDecision, _notice?: string): void {}
 
 /** Ends the question without a decision. */
 export function cancelIdlePrompt(): void {
-  void promptHandler;
+  if (!open) return;
+  open = null;
+  promptHandler?.(null);
 }
