@@ -31,3 +31,34 @@ describe('opening an address on the local host', () => {
     }
   });
 });
+
+describe('without a display', () => {
+  function noDisplay() {
+    vi.stubEnv('DISPLAY', '');
+    vi.stubEnv('WAYLAND_DISPLAY', '');
+    return vi.spyOn(console, 'log').mockImplementation(() => {});
+  }
+
+  it('prints an address without its fragment, which may hold a one-time hand-off', async () => {
+    const log = noDisplay();
+    await createLocalBrowser().open('http://127.0.0.1:4870/?email=a%40b.c#handoff=SECRET');
+    expect(log).toHaveBeenCalledWith(
+      'Open this address in your browser: http://127.0.0.1:4870/?email=a%40b.c',
+    );
+    expect(JSON.stringify(log.mock.calls)).not.toContain('SECRET');
+  });
+
+  it.each([
+    ['a web page is printed', 'http://example.com/page', true],
+    ['a Spotify link has nothing to open it', 'spotify:playlist:1', false],
+  ])('a page’s address: %s', async (_name, address, printed) => {
+    const log = noDisplay();
+    const opened = createLocalBrowser().openPageAddress(address);
+    if (printed) {
+      await opened;
+      expect(log).toHaveBeenCalledWith(`Open this address in your browser: ${address}`);
+    } else {
+      await expect(opened).rejects.toThrow('No application is set to open that address.');
+    }
+  });
+});
