@@ -158,7 +158,7 @@ export const MEMBERS = {
 
   // Kudos
   kudosSummary: request<[], KudosSummary>(),
-  kudosCandidates: request<[search: string], KudosCandidate[]>(),
+  kudosCandidates: request<[search?: string], KudosCandidate[]>(),
   giveKudos: request<[toMemberId: MemberId], GiveKudosResult>(),
   undoKudos: request<[], boolean>(),
   kudosLeaderboard: request<KudosFilterArg, KudosLeaderboardRow[]>(),
