@@ -146,6 +146,9 @@ describe('syncs that follow a request', () => {
     ['resumeTimer', [['startTimer', 'Design'], ['pauseTimer']], ['resumeTimer'], 0],
     ['a read', [], ['todayStats'], 0],
     ['kudosSummary', [], ['kudosSummary'], 0],
+    ['giveKudos', [], ['giveKudos', 3], 0],
+    // Takes back the kudos just given, so the day's kudos is free again.
+    ['undoKudos', [['giveKudos', 4]], ['undoKudos'], 0],
   ] as const)('%s', async (_name, before, [member, ...args], expected) => {
     const w = await open();
     const call = (name: string, ...rest: unknown[]) =>
@@ -156,10 +159,13 @@ describe('syncs that follow a request', () => {
     const sync = await import('../../src/main/sync/sync');
     await sync.runCycle();
     server.clearLog();
-    await call(member, ...args);
+    const reply = await call(member, ...args);
+    if (member === 'giveKudos') expect(reply).toEqual({ ok: true });
+    if (member === 'undoKudos') expect(reply).toBe(true);
     if (expected > 0) await expect.poll(cycles).toBe(expected);
     await realPause(200);
     expect(cycles()).toBe(expected);
+    if (member === 'giveKudos') await w.tracker.undoKudos();
   });
 
   it('syncNow answers once its cycle has ended', async () => {
