@@ -1,6 +1,5 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { createFakeBridge } from './fakeBridge';
 import { localInitScript } from './injection';
 import type { SidePanelName, TimerState } from './types';
 import type { TrackerBridge } from './members';
@@ -102,9 +101,5 @@ describe('what is derived from the table', () => {
     const scope: Record<string, unknown> = { __binding: async () => ({ ok: true, value: null }) };
     runInNewContext(localInitScript('__binding', '__event'), scope);
     expect(Object.keys(scope.tracker as object).sort()).toEqual(tableNames);
-  });
-
-  it('the fake bridge exposes exactly the table’s functions', () => {
-    expect(Object.keys(createFakeBridge().tracker).sort()).toEqual(tableNames);
   });
 });

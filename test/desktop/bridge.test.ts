@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeBridgeScript } from '../../src/bridge/fakeBridge';
 import { localInitScript } from '../../src/bridge/injection';
 import { MEMBER_ROWS, eventChannel, memberChannel } from '../../src/bridge/members';
 import { launchChromium } from '../../src/main/platform/local/chromium';
@@ -168,61 +167,5 @@ describe('the injected tracker in chromium', () => {
     await other.close();
     expect(messaging.windowIds()).not.toContain(id);
     warn.mockRestore();
-  });
-});
-
-describe('the fake bridge in chromium', () => {
-  it('answers scripted replies, logs calls, emits events and counts listeners', async () => {
-    const fakeContext = await browser.newContext();
-    await fakeContext.addInitScript({ content: fakeBridgeScript() });
-    const fakePage = await fakeContext.newPage();
-    await fakePage.goto(pageUrl);
-    const result = await fakePage.evaluate(async () => {
-      type Fake = {
-        reply(name: string, value: unknown): void;
-        refuse(name: string, message: string): void;
-        emit(event: string, ...values: unknown[]): void;
-        listenerCount(event: string): number;
-        calls: { name: string; args: unknown[] }[];
-      };
-      const w = globalThis as unknown as {
-        tracker: Record<string, (...a: unknown[]) => unknown>;
-        __trackerFake: Fake;
-      };
-      const fake = w.__trackerFake;
-      fake.reply('getTimer', { status: 'stopped' });
-      fake.refuse('startTimer', 'Sign in to start tracking.');
-      const timer = await w.tracker.getTimer();
-      const refusal = await (w.tracker.startTimer('x') as Promise<unknown>).catch(
-        (e: Error) => e.message,
-      );
-      const heard: unknown[] = [];
-      const stop = w.tracker.onSidePanel((name: unknown, view: unknown) =>
-        heard.push([name, view]),
-      ) as () => void;
-      const during = fake.listenerCount('SidePanelRequested');
-      fake.emit('SidePanelRequested', 'kudos', 'give');
-      stop();
-      return {
-        timer,
-        refusal,
-        heard,
-        during,
-        after: fake.listenerCount('SidePanelRequested'),
-        calls: fake.calls,
-      };
-    });
-    expect(result).toEqual({
-      timer: { status: 'stopped' },
-      refusal: `Error invoking remote method '${memberChannel('startTimer')}': Error: Sign in to start tracking.`,
-      heard: [['kudos', 'give']],
-      during: 1,
-      after: 0,
-      calls: [
-        { name: 'getTimer', args: [] },
-        { name: 'startTimer', args: ['x'] },
-      ],
-    });
-    await fakeContext.close();
   });
 });
