@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_NAMES, memberChannel, refusalPrefix } from '../../src/bridge/members';
 import type { KudosSummary, OrgPolicy } from '../../src/bridge/types';
-import { startBridgeWorld, type BridgeWorld } from '../support/bridgeWorld';
-import { useTestOrgServer, type OrgServer } from '../support/orgServer';
+import { startBridgeWorld, type BridgeWorld } from '#test/bridgeWorld';
+import { useTestOrgServer, type OrgServer } from '#test/orgServer';
 
 let server: OrgServer;
 useTestOrgServer((s) => (server = s));
@@ -76,7 +76,7 @@ describe('the handlers as a whole', () => {
   });
 
   it('the start-up check names a request left without a handler', async () => {
-    const { useFakePlatform } = await import('../support/platform');
+    const { useFakePlatform } = await import('#test/platform');
     useFakePlatform();
     const { registerTimerIpc } = await import('../../src/main/ipc/timer');
     const { checkRequestHandlers, handleRequest } = await import('../../src/main/ipc/requests');

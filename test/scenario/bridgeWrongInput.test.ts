@@ -5,8 +5,8 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memberChannel, refusalPrefix, type RequestName } from '../../src/bridge/members';
-import { startBridgeWorld, type BridgeWorld } from '../support/bridgeWorld';
-import { useTestOrgServer, type OrgServer } from '../support/orgServer';
+import { startBridgeWorld, type BridgeWorld } from '#test/bridgeWorld';
+import { useTestOrgServer, type OrgServer } from '#test/orgServer';
 
 let server: OrgServer;
 useTestOrgServer((s) => (server = s));

@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredSession, TimerState } from '../../src/bridge/types';
-import { startBridgeWorld, type BridgeWorld } from '../support/bridgeWorld';
-import { TOKEN_ACCOUNT, useTestOrgServer, type OrgServer } from '../support/orgServer';
+import { startBridgeWorld, type BridgeWorld } from '#test/bridgeWorld';
+import { TOKEN_ACCOUNT, useTestOrgServer, type OrgServer } from '#test/orgServer';
 
 let server: OrgServer;
 useTestOrgServer((s) => (server = s));
@@ -168,7 +168,7 @@ describe('the shell’s hooks', () => {
   it('the server link’s own events reach every window: a new policy, changed deleted spans', async () => {
     const w = (world = await startBridgeWorld(server));
     const sync = await import('../../src/main/sync/sync');
-    const today = (await import('../../src/main/engine/policy')).localDay();
+    const today = (await import('../../src/main/engine/orgDay')).localDay();
     server.setDeleted([{ since: `${today}T08:00:00.000Z`, until: `${today}T08:10:00.000Z` }]);
     // The deleted spans come back with the push of an open session.
     await w.tracker.startTimer('Design');
@@ -219,7 +219,7 @@ describe('a lockout', () => {
   it('with a session open: stored, then wiped, then LoggedOut, once for two refusals', async () => {
     const w = (world = await startBridgeWorld(server));
     const started = await w.tracker.startTimer('Design');
-    const today = (await import('../../src/main/engine/policy')).localDay();
+    const today = (await import('../../src/main/engine/orgDay')).localDay();
     const sessionsFile = join(w.userData, 'data', today, 'sessions.json');
     const seen: string[] = [];
     w.tracker.onTimerChanged((state) => {

@@ -58,6 +58,7 @@ export async function startBridgeWorld(
   if (options.signedIn !== false) signInOnFake(server, fake);
   const trackerId = fake.messaging.openWindow();
   const popoverId = fake.messaging.openWindow();
+  (await import('../../src/main/wiring')).wireCore();
   await options.beforeIpc?.();
   const { registerIpc } = await import('../../src/main/ipc');
   registerIpc(() => trackerId);

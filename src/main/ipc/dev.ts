@@ -1,6 +1,8 @@
 // The development inspector of the input probe: null in a packaged build.
 import type { InputProbeInspection } from '../../bridge/types';
-import { allowedToolsDebug, jigglerDebug, probeDebugSnapshot } from '../engine/integrity/integrity';
+import { allowedToolsDebug } from '../engine/integrity/allowedTools';
+import { jigglerDebug } from '../engine/integrity/jigglerScan';
+import { probeDebugSnapshot } from '../engine/integrity/probeWindow';
 import { platform } from '../platform';
 import { handleRequest } from './requests';
 

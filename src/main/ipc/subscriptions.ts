@@ -7,7 +7,7 @@ import { showNotice } from '../engine/notices';
 import { setPolicyChangedHandler } from '../engine/policy';
 import { setCaptureDegradedHandler } from '../engine/sensing/screenshot';
 import { onTimerChange, stop } from '../engine/timer';
-import { registerWindowHub } from '../sync/api';
+import { registerWindowHub } from '../sync/windowHub';
 import { setLockoutHandler } from '../sync/auth';
 import { setClockSkewHandler } from '../sync/clockSkew';
 import {

@@ -5,7 +5,7 @@ import type { KudosFilter, KudosPeriod } from '../../bridge/types';
 import { todayActivityPercent } from '../engine/sensing/activity';
 import { getProjects } from '../engine/storage';
 import { addSessionNote, currentSessionNote } from '../engine/timer';
-import { countedTodaySessions } from '../sync/dayPush';
+import { countedTodaySessions } from '../sync/deletedSpans';
 import {
   fetchKudos,
   fetchKudosCandidates,

@@ -1,7 +1,8 @@
 // The link that opens the web portal's dashboard already signed in: a one-time hand-off
 // the portal trades for a session. The hand-off is a credential: it goes into the address
 // handed to the browser and nowhere else (never a log line).
-import { apiUrl, authHeader, fetchT } from '../sync/api';
+import { ENDPOINTS } from '../sync/endpoints';
+import { apiUrl, authHeader, fetchT } from '../sync/http';
 import { currentToken, currentUser } from '../sync/auth';
 import { DASHBOARD_URL } from '../sync/addresses';
 import { platform } from '../platform';
@@ -14,8 +15,8 @@ export async function fetchHandoff(token: string | null): Promise<string | null>
   if (!token) return null;
   try {
     const res = await fetchT(
-      apiUrl('/web-sign-in'),
-      { method: 'POST', headers: authHeader(token) },
+      apiUrl(ENDPOINTS.webSignIn.path),
+      { method: ENDPOINTS.webSignIn.method, headers: authHeader(token) },
       LINK_TIMEOUT_MS,
     );
     if (res.status < 200 || res.status > 299) {
