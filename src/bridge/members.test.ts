@@ -1,5 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { createPageBridge } from '#test/pageBridge';
 import { localInitScript } from './injection';
 import type { SidePanelName, TimerState } from './types';
 import type { TrackerBridge } from './members';
@@ -101,5 +102,9 @@ describe('what is derived from the table', () => {
     const scope: Record<string, unknown> = { __binding: async () => ({ ok: true, value: null }) };
     runInNewContext(localInitScript('__binding', '__event'), scope);
     expect(Object.keys(scope.tracker as object).sort()).toEqual(tableNames);
+  });
+
+  it('the page tests’ fake bridge exposes exactly the table’s functions', () => {
+    expect(Object.keys(createPageBridge().tracker).sort()).toEqual(tableNames);
   });
 });

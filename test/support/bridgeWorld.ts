@@ -1,9 +1,6 @@
 // The core behind its bridge, for handler tests: a fake host with windows, a member signed
 // in, every handler and the fan-out installed, and a `tracker` per window built from the
 // members table over the fake host's messaging, so a test calls what a page would.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { buildTracker } from '../../src/bridge/buildTracker';
 import {
@@ -52,9 +49,9 @@ export async function startBridgeWorld(
     beforeIpc?: () => Promise<void> | void;
   } = {},
 ): Promise<BridgeWorld> {
-  const userData = mkdtempSync(join(tmpdir(), 'bridge-world-'));
   const { useFakePlatform } = await import('./platform');
-  const fake = useFakePlatform({ app: { userDataPath: userData, packaged: options.packaged } });
+  const fake = useFakePlatform({ app: { packaged: options.packaged === true } });
+  const userData = fake.state.app.userDataPath;
   if (options.signedIn !== false) signInOnFake(server, fake);
   const trackerId = fake.messaging.openWindow();
   const popoverId = fake.messaging.openWindow();
@@ -79,7 +76,6 @@ export async function startBridgeWorld(
       await sync.runCycle().catch(() => undefined);
       (await import('../../src/main/ipc/subscriptions')).stopSubscriptionTimers();
       vi.useRealTimers();
-      rmSync(userData, { recursive: true, force: true });
     },
   };
 }
