@@ -1,7 +1,6 @@
 import type { PanelName } from '../bridge/types';
 import { bridge } from './lib/bridge';
 import {
-  App,
   CompanionMenu,
   CompanionPet,
   IdlePromptPanel,
@@ -12,6 +11,7 @@ import {
   UpdatePanel,
 } from './placeholders';
 import type { RouteState } from './routing';
+import { App } from './tracker/App';
 import { TitleBar } from './titlebar/TitleBar';
 
 /**

@@ -16,10 +16,6 @@ function Placeholder({ page, label, compact }: { page: string; label: string; co
   );
 }
 
-export function App() {
-  return <Placeholder page="App" label="Tracker window" />;
-}
-
 export function PopoverPanel() {
   return <Placeholder page="PopoverPanel" label="Popover" compact />;
 }
@@ -52,4 +48,22 @@ export function IdlePromptPanel(_: { close: () => void }) {
 
 export function UpdatePanel(_: { close: () => void }) {
   return <Placeholder page="UpdatePanel" label="Update" />;
+}
+
+// Side panels of the tracker window, drawn in its side column.
+
+export function WhosAroundPanel(_: { onClose: () => void; [key: string]: unknown }) {
+  return <Placeholder page="WhosAroundPanel" label="Who's around" />;
+}
+
+export function NotesPanel(_: { onClose: () => void }) {
+  return <Placeholder page="NotesPanel" label="Work notes" />;
+}
+
+export function FocusPanel() {
+  return <Placeholder page="FocusPanel" label="Focus mode" />;
+}
+
+export function KudosPanel(_: { onClose: () => void; opened: { view: string | null } }) {
+  return <Placeholder page="KudosPanel" label="Kudos" />;
 }

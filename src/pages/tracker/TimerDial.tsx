@@ -1,0 +1,171 @@
+// The day's dial: the ring of today's progress, and the readout inside it.
+import type { TimerStatus } from '../../bridge/types';
+import { formatDuration } from '../lib/format';
+import type { TimerHold } from './hold';
+import { SvgPadlock } from './icons';
+
+export const CENTRE = 97;
+export const RADIUS = 92;
+export const BAND = 10;
+export const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+const LIMIT_COLOUR = '#f5b544';
+const MANUAL_COLOUR = '#8fb8ff';
+const FOCUS_COLOUR = '#c4a8ff';
+
+export const STATUS: Record<TimerStatus, { label: string; dot: string; glow: boolean }> = {
+  stopped: { label: 'Ready to track', dot: 'rgba(255,255,255,0.5)', glow: false },
+  tracking: { label: 'Tracking', dot: '#c6f432', glow: true },
+  paused: { label: 'Paused', dot: '#ffc857', glow: false },
+};
+
+export const FOCUS_DOT = { dot: FOCUS_COLOUR, glow: true };
+
+function unit(value: number): number {
+  if (Number.isNaN(value) || value <= 0) return 0;
+  return value >= 1 ? 1 : value;
+}
+
+/** The two arcs' shares of the ring: together never more than the whole of it. */
+export function arcShares(progress: number, manualProgress: number) {
+  const clamped = unit(progress);
+  const manual = Math.min(unit(manualProgress), clamped);
+  return { tracked: clamped - manual, manual };
+}
+
+function Dot({ colour, glow }: { colour: string; glow: boolean }) {
+  return (
+    <span
+      className="inline-block size-2 rounded-full"
+      style={{ background: colour, boxShadow: glow ? `0 0 8px ${colour}` : undefined }}
+    />
+  );
+}
+
+export function TimerDial({
+  status,
+  hold,
+  elapsedSeconds,
+  projectName,
+  progress,
+  manualProgress = 0,
+  focusLeft = null,
+}: {
+  status: TimerStatus;
+  hold: TimerHold;
+  elapsedSeconds: number;
+  projectName: string | null;
+  progress: number;
+  manualProgress?: number;
+  focusLeft?: string | null;
+}) {
+  const { tracked, manual } = arcShares(progress, manualProgress);
+  const clock = (
+    <div
+      data-slot="dial-clock"
+      className="text-[32px] leading-[40px] font-semibold whitespace-nowrap text-white tabular-nums"
+    >
+      {formatDuration(elapsedSeconds)}
+    </div>
+  );
+  const focusing = status === 'tracking' && focusLeft;
+  const line = focusing
+    ? { label: `Focus · ${focusLeft} left`, dot: FOCUS_DOT.dot, glow: true }
+    : STATUS[status];
+
+  return (
+    <div data-slot="timer-dial" data-hold={hold ?? 'none'} className="relative size-[194px]">
+      <div
+        className={
+          'absolute top-[14px] left-[14px] size-[166px] rounded-full ' +
+          (status === 'stopped'
+            ? 'bg-white/8 shadow-[inset_0_0_24px_rgba(255,255,255,0.08)]'
+            : 'bg-white/12 shadow-[inset_0_0_28px_rgba(198,244,50,0.18)]')
+        }
+      />
+      <svg width={194} height={194} viewBox="0 0 194 194" className="absolute inset-0" aria-hidden>
+        <defs>
+          <linearGradient id="dial-tracked" x1="0" y1="0" x2="1" y2="1">
+            <stop offset="0" stopColor="#c6f432" />
+            <stop offset="1" stopColor="#22c55e" />
+          </linearGradient>
+          <filter id="dial-glow" x="-20%" y="-20%" width="140%" height="140%">
+            <feDropShadow dx="0" dy="0" stdDeviation="3" floodColor="#c6f432" floodOpacity="0.45" />
+          </filter>
+        </defs>
+        <g transform={`rotate(-90 ${CENTRE} ${CENTRE})`} fill="none" strokeWidth={BAND}>
+          <circle cx={CENTRE} cy={CENTRE} r={RADIUS} stroke="rgba(255,255,255,0.14)" />
+          {hold === 'limit' ? (
+            <circle
+              data-arc="limit"
+              cx={CENTRE}
+              cy={CENTRE}
+              r={RADIUS}
+              stroke={LIMIT_COLOUR}
+              strokeOpacity={0.9}
+            />
+          ) : (
+            <>
+              {tracked > 0 && (
+                <circle
+                  data-arc="tracked"
+                  cx={CENTRE}
+                  cy={CENTRE}
+                  r={RADIUS}
+                  stroke="url(#dial-tracked)"
+                  strokeLinecap="round"
+                  filter="url(#dial-glow)"
+                  strokeDasharray={`${tracked * CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+                />
+              )}
+              {manual > 0 && (
+                <circle
+                  data-arc="manual"
+                  cx={CENTRE}
+                  cy={CENTRE}
+                  r={RADIUS}
+                  stroke={MANUAL_COLOUR}
+                  strokeDasharray={`0 ${tracked * CIRCUMFERENCE} ${manual * CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+                />
+              )}
+            </>
+          )}
+        </g>
+      </svg>
+      {hold === 'limit' ? (
+        <div className="absolute inset-x-0 top-[78px] flex flex-col items-center">
+          {clock}
+          <div className="text-[12px] font-medium" style={{ color: LIMIT_COLOUR }}>
+            Daily limit reached
+          </div>
+        </div>
+      ) : hold === 'locked' ? (
+        <div className="absolute inset-x-0 top-[54px] flex flex-col items-center text-white">
+          <SvgPadlock size={20} />
+          {clock}
+          <div className="text-[12px] text-white/65">Timer disabled today</div>
+        </div>
+      ) : (
+        <>
+          <div className="absolute inset-x-0 top-[58px] flex flex-col items-center">
+            <div
+              data-slot="dial-status"
+              className="flex items-center gap-1.5 text-[12px] font-medium text-white/85"
+            >
+              <Dot colour={line.dot} glow={line.glow} />
+              <span>{line.label}</span>
+            </div>
+            {clock}
+          </div>
+          <div
+            data-slot="dial-project"
+            title={projectName ?? undefined}
+            className="absolute inset-x-[24px] top-[122px] truncate text-center text-[13px] text-white/80"
+          >
+            {projectName || 'Select project'}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+// The focus countdown the timer screen shows on its dial and its focus tile.
+import { useEffect, useState } from 'react';
+import type { FocusStatus } from '../../bridge/types';
+import { focusApi } from '../lib/api';
+
+export const COUNTDOWN_TICK_MS = 1000;
+
+/** "MM:SS"; minutes are not carried into hours, so an hour and a half reads "90:00". */
+export function formatCountdown(secondsLeft: number): string {
+  const seconds = Number.isFinite(secondsLeft) ? Math.max(0, Math.floor(secondsLeft)) : 0;
+  const minutes = Math.floor(seconds / 60);
+  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Whole seconds to the deadline, rounded up; null once it has passed. */
+export function secondsLeftOf(endsAtMs: number | null, nowMs: number): number | null {
+  if (endsAtMs === null) return null;
+  const left = Math.ceil((endsAtMs - nowMs) / 1000);
+  return left > 0 ? left : null;
+}
+
+function deadlineOf(status: FocusStatus | null | undefined): number | null {
+  return status?.running && typeof status.endsAt === 'number' ? status.endsAt : null;
+}
+
+/** The countdown text while a focus session runs, else null. */
+export function useFocusPill(): string | null {
+  const [deadline, setDeadline] = useState<number | null>(null);
+  const [left, setLeft] = useState<number | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    focusApi.get().then(
+      (status) => {
+        if (live) setDeadline(deadlineOf(status));
+      },
+      () => {},
+    );
+    const unsubscribe = focusApi.onChange((status) => setDeadline(deadlineOf(status)));
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+
+  useEffect(() => {
+    setLeft(secondsLeftOf(deadline, Date.now()));
+    if (deadline === null) return;
+    const tick = setInterval(() => setLeft(secondsLeftOf(deadline, Date.now())), COUNTDOWN_TICK_MS);
+    return () => clearInterval(tick);
+  }, [deadline]);
+
+  return left === null ? null : formatCountdown(left);
+}
