@@ -134,19 +134,27 @@ export interface DayProgress {
 
 /**
  * Today's total against the workday. A workday of 0 seconds (a daily limit of 0) counts
- * any tracked time as the full day, so no share is ever infinite or undefined.
+ * any tracked time as the full day, with manual time its share of it, so no value is ever
+ * infinite or undefined.
  */
 export function dayProgressOf(
   todayTotalSec: number,
   manualSec: number,
   workdaySec: number,
 ): DayProgress {
-  const share = (seconds: number) => (workdaySec > 0 ? seconds / workdaySec : seconds > 0 ? 1 : 0);
-  const dayProgress = share(todayTotalSec);
   const manualSeconds = Math.min(manualSec, todayTotalSec);
+  if (workdaySec <= 0) {
+    const dayProgress = todayTotalSec > 0 ? 1 : 0;
+    return {
+      dayProgress,
+      manualSeconds,
+      manualProgress: todayTotalSec > 0 ? manualSeconds / todayTotalSec : 0,
+    };
+  }
+  const dayProgress = todayTotalSec / workdaySec;
   return {
     dayProgress,
     manualSeconds,
-    manualProgress: Math.min(share(manualSeconds), dayProgress),
+    manualProgress: Math.min(manualSeconds / workdaySec, dayProgress),
   };
 }

@@ -81,7 +81,7 @@ function Notice({ look, children }: { look: 'warn' | 'info'; children: ReactNode
       data-slot="notice"
       data-look={look}
       className={cn(
-        'flex items-center gap-2 px-4 py-2 text-[12px]',
+        'flex items-center gap-2 border-t border-black/5 px-4 py-2 text-[12px]',
         look === 'warn' ? 'bg-[#fff6e0] text-[#8a5a00]' : 'bg-[#e8f1ff] text-[#1d4f9c]',
       )}
     >
