@@ -195,7 +195,7 @@ export function App() {
           <div
             data-slot="side-column"
             data-shown={shown ?? ''}
-            className="h-full shrink-0 overflow-hidden transition-opacity duration-200"
+            className="relative z-10 h-full shrink-0 transition-opacity duration-200"
             style={{
               display: shown ? undefined : 'none',
               width: shown ? SIDE_PANEL_WIDTHS[shown] : 0,
