@@ -14,6 +14,9 @@ export const TEST_PAGES_OUT_DIR = fileURLToPath(new URL('./.tmp-test/pages', imp
 const FONT_LICENCE = fileURLToPath(
   new URL('./node_modules/@fontsource/inter/LICENSE', import.meta.url),
 );
+const COUNTDOWN_FONT_LICENCE = fileURLToPath(
+  new URL('./node_modules/dseg/DSEG-LICENSE.txt', import.meta.url),
+);
 const POLICY_PLACEHOLDER = '%CONTENT_POLICY%';
 
 /** Writes the content policy into the page document: the strict one for every build. */
@@ -41,6 +44,11 @@ function fontLicence(): Plugin {
     generateBundle() {
       const source = readFileSync(FONT_LICENCE, 'utf8');
       this.emitFile({ type: 'asset', fileName: 'assets/Inter-LICENSE.txt', source });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'assets/DSEG-LICENSE.txt',
+        source: readFileSync(COUNTDOWN_FONT_LICENCE, 'utf8'),
+      });
     },
   };
 }
@@ -48,7 +56,10 @@ function fontLicence(): Plugin {
 export default defineConfig(({ mode }) => {
   const test = mode === 'test';
   const input: Record<string, string> = { index: `${PAGES_ROOT}/index.html` };
-  if (test) input.kit = `${PAGES_ROOT}/kit/index.html`;
+  if (test) {
+    input.kit = `${PAGES_ROOT}/kit/index.html`;
+    input.sidePanelLab = `${PAGES_ROOT}/focus/lab/index.html`;
+  }
   return {
     root: PAGES_ROOT,
     // Packaged windows load the page from a file, so every address is relative.

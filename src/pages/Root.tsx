@@ -1,9 +1,9 @@
 import type { PanelName } from '../bridge/types';
+import { IdlePromptPanel } from './idle/IdlePromptPanel';
 import { bridge } from './lib/bridge';
 import {
   CompanionMenu,
   CompanionPet,
-  IdlePromptPanel,
   MenuBarItem,
   PopoverPanel,
   PreferencesPanel,

@@ -42,10 +42,6 @@ export function PreferencesPanel(_: { close: () => void }) {
   return <Placeholder page="PreferencesPanel" label="Preferences" />;
 }
 
-export function IdlePromptPanel(_: { close: () => void }) {
-  return <Placeholder page="IdlePromptPanel" label="Idle question" />;
-}
-
 export function UpdatePanel(_: { close: () => void }) {
   return <Placeholder page="UpdatePanel" label="Update" />;
 }

@@ -1,0 +1,58 @@
+// A page for the browser tests: the focus or notes side panel on its own at its side-column
+// width ("?show=focus" or "?show=notes"), and the sound engine's parts handed to the tests so
+// they can drive the player and listen in on its audio graph. Test build only.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SIDE_PANEL_WIDTHS } from '../../../bridge/geometry';
+import { prepareDocument, readRoute } from '../../routing';
+import { WorkNotesPanel } from '../../notes/WorkNotesPanel';
+import { AmbientPlayer } from '../../sound/AmbientPlayer';
+import { createHowlStream } from '../../sound/howlStream';
+import { AMBIENT_TRACKS } from '../../sound/tracks';
+import { VOICES } from '../../sound/voices';
+import { windowApi } from '../../lib/api';
+import { FocusModePanel } from '../FocusModePanel';
+import '../../styles.css';
+
+const SOUND_LAB = {
+  AmbientPlayer,
+  AMBIENT_TRACKS,
+  VOICES,
+  pageFactories: { createContext: () => new AudioContext(), createStream: createHowlStream },
+};
+
+declare global {
+  interface Window {
+    soundLab: typeof SOUND_LAB;
+  }
+}
+window.soundLab = SOUND_LAB;
+
+prepareDocument(readRoute({ hash: '', search: '' }), document, navigator.userAgent);
+const show = new URLSearchParams(window.location.search).get('show');
+// The host's close action, recorded by the fake bridge as a panel close.
+const closeSide = () => void windowApi.closeSelf().catch(() => {});
+
+function LabPanel() {
+  if (show === 'focus') {
+    return (
+      <div style={{ width: SIDE_PANEL_WIDTHS.focus, height: '100vh' }}>
+        <FocusModePanel />
+      </div>
+    );
+  }
+  if (show === 'notes') {
+    return (
+      <div style={{ width: SIDE_PANEL_WIDTHS.notes }}>
+        <WorkNotesPanel onClose={closeSide} />
+      </div>
+    );
+  }
+  return null;
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <LabPanel />
+  </StrictMode>,
+);
