@@ -6,10 +6,10 @@ import { createRoot } from 'react-dom/client';
 import { SIDE_PANEL_WIDTHS } from '../../../bridge/geometry';
 import { prepareDocument, readRoute } from '../../routing';
 import { WorkNotesPanel } from '../../notes/WorkNotesPanel';
-import { AmbientPlayer } from '../../sound/AmbientPlayer';
+import { AmbientPlayer, FADE_IN_SEC, FADE_OUT_SEC, LEVEL } from '../../sound/AmbientPlayer';
 import { createHowlStream } from '../../sound/howlStream';
 import { AMBIENT_TRACKS } from '../../sound/tracks';
-import { VOICES } from '../../sound/voices';
+import { CHORD_HZ, VOICES } from '../../sound/voices';
 import { windowApi } from '../../lib/api';
 import { FocusModePanel } from '../FocusModePanel';
 import '../../styles.css';
@@ -18,6 +18,10 @@ const SOUND_LAB = {
   AmbientPlayer,
   AMBIENT_TRACKS,
   VOICES,
+  CHORD_HZ,
+  LEVEL,
+  FADE_IN_SEC,
+  FADE_OUT_SEC,
   pageFactories: { createContext: () => new AudioContext(), createStream: createHowlStream },
 };
 
