@@ -62,6 +62,8 @@ export function useFocusSession(onEnd: () => void): FocusSession {
         setRemaining(left);
         return;
       }
+      // A late page can run several ticks before the stop is drawn; the end happens once.
+      clearInterval(timer);
       setRunning(false);
       setEndsAt(null);
       setRemaining(latest.current.durationSeconds);

@@ -1,10 +1,9 @@
 // A page for the browser tests: the focus or notes side panel on its own at its side-column
-// width ("?show=focus" or "?show=notes"), and the sound engine's parts handed to the tests so
+// width ("?show=focus" or "?show=notes"), as the side column draws it below the title strip, and the sound engine's parts handed to the tests so
 // they can drive the player and listen in on its audio graph. Test build only.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SIDE_PANEL_WIDTHS } from '../../../bridge/geometry';
-import { prepareDocument, readRoute } from '../../routing';
 import { WorkNotesPanel } from '../../notes/WorkNotesPanel';
 import { AmbientPlayer, FADE_IN_SEC, FADE_OUT_SEC, LEVEL } from '../../sound/AmbientPlayer';
 import { createHowlStream } from '../../sound/howlStream';
@@ -32,7 +31,6 @@ declare global {
 }
 window.soundLab = SOUND_LAB;
 
-prepareDocument(readRoute({ hash: '', search: '' }), document, navigator.userAgent);
 const show = new URLSearchParams(window.location.search).get('show');
 // The host's close action, recorded by the fake bridge as a panel close.
 const closeSide = () => void windowApi.closeSelf().catch(() => {});
