@@ -95,7 +95,11 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
 
   return (
     <main data-page="IdlePromptPanel" className="w-[418px]">
-      <div ref={content} className="flex flex-col">
+      <div ref={content} className="relative flex flex-col overflow-hidden">
+        <div
+          aria-hidden="true"
+          className="pointer-events-none absolute -top-5 -left-7 size-[240px] rounded-full bg-[radial-gradient(circle,rgba(20,184,124,0.28)_0%,rgba(20,184,124,0)_70%)]"
+        />
         <IdleHeader question={question} seconds={question ? awaySeconds(question, now) : 0} />
         <div className="flex flex-col gap-3 px-5 pt-1 pb-5">
           {keepAllowed ? (
@@ -148,11 +152,7 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
 
 function IdleHeader({ question, seconds }: { question: IdlePrompt | null; seconds: number }) {
   return (
-    <div className="relative flex items-center gap-4 overflow-hidden px-5 pt-5 pb-4">
-      <div
-        aria-hidden="true"
-        className="pointer-events-none absolute -top-16 -left-10 size-[260px] rounded-full bg-[radial-gradient(circle,rgba(20,184,124,0.28)_0%,rgba(20,184,124,0)_70%)]"
-      />
+    <div className="relative flex items-center gap-4 px-5 pt-5 pb-4">
       <div className="relative flex size-[88px] shrink-0 items-center justify-center rounded-full bg-white shadow-[0_6px_20px_rgba(0,60,40,0.14)]">
         <IdleBadgePicture />
       </div>

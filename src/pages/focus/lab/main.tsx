@@ -1,6 +1,6 @@
 // A page for the browser tests: the focus or notes side panel on its own at its side-column
-// width ("?show=focus" or "?show=notes"), as the side column draws it below the title strip, and the sound engine's parts handed to the tests so
-// they can drive the player and listen in on its audio graph. Test build only.
+// width ("?show=focus" or "?show=notes"), and the sound engine's parts handed to the tests
+// so they can drive the player and listen in on its audio graph. Test build only.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SIDE_PANEL_WIDTHS } from '../../../bridge/geometry';
