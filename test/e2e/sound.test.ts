@@ -4,6 +4,32 @@ import { installAudioRecorder, type AudioEntry } from './audioRecorder';
 import { AMBIENT_TRACKS_FILES, makeFocusMusic, serveBucket } from './focusMusic';
 import { launchBrowser, openPage } from './harness';
 
+/** What the lab page hands over, as far as these tests use it. */
+interface LabTrack {
+  id: string;
+  voice: string;
+  src: string | null;
+}
+interface SoundLabWindow {
+  soundLab: {
+    AmbientPlayer: new (factories: unknown) => unknown;
+    AMBIENT_TRACKS: LabTrack[];
+    VOICES: Record<
+      string,
+      (ctx: BaseAudioContext) => { output: AudioNode; sources: AudioScheduledSourceNode[] }
+    >;
+    CHORD_HZ: number[];
+    LEVEL: number;
+    FADE_IN_SEC: number;
+    FADE_OUT_SEC: number;
+    pageFactories: { createStream: unknown };
+  };
+}
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Window extends SoundLabWindow {}
+}
+
 let browser: Browser;
 beforeAll(async () => {
   makeFocusMusic();
