@@ -34,13 +34,14 @@ export function useFocusSession(onEnd: () => void): FocusSession {
   latest.current = { durationSeconds, remainingSeconds, running, endsAt, onEnd };
   const published = useRef<FocusStatus | null>(null);
 
-  const status: FocusStatus = running ? { running, endsAt } : STOPPED;
+  const publishedEndsAt = running ? endsAt : null;
   useEffect(() => {
     const last = published.current;
-    if (last && last.running === status.running && last.endsAt === status.endsAt) return;
+    if (last && last.running === running && last.endsAt === publishedEndsAt) return;
+    const status = { running, endsAt: publishedEndsAt };
     published.current = status;
     publish(status);
-  }, [status.running, status.endsAt]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [running, publishedEndsAt]);
 
   // Leaving (sign-out) while a countdown runs must not leave the other pages counting
   // down a session nobody owns any more.
