@@ -28,6 +28,15 @@ export function makeFocusMusic(): void {
   AMBIENT_TRACKS_FILES.forEach((name, index) => {
     const mp3 = join(MUSIC_DIR, name);
     if (existsSync(mp3)) return;
+    for (const tool of ['sox', 'lame']) {
+      try {
+        execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+      } catch {
+        throw new Error(
+          `${tool} is needed to make the focus test tracks: apt-get install -y sox lame`,
+        );
+      }
+    }
     const wav = `${mp3}.wav`;
     const root = 220 + index * 11;
     execFileSync('sox', [
