@@ -21,6 +21,9 @@ const DEBIAN_PACKAGES = [
   ['gnome-keyring', 'gnome-keyring-daemon'],
   ['dbus', 'dbus-run-session'],
   ['chromium', 'chromium'],
+  // The focus tests make their music loops with these.
+  ['sox', 'sox'],
+  ['lame', 'lame'],
 ];
 
 /** @param {string} name */

@@ -52,14 +52,6 @@ export function WhosAroundPanel(_: { onClose: () => void; [key: string]: unknown
   return <Placeholder page="WhosAroundPanel" label="Who's around" />;
 }
 
-export function NotesPanel(_: { onClose: () => void }) {
-  return <Placeholder page="NotesPanel" label="Work notes" />;
-}
-
-export function FocusPanel() {
-  return <Placeholder page="FocusPanel" label="Focus mode" />;
-}
-
 export function KudosPanel(_: { onClose: () => void; opened: { view: string | null } }) {
   return <Placeholder page="KudosPanel" label="Kudos" />;
 }

@@ -21,7 +21,9 @@ import {
   windowApi,
 } from '../lib/api';
 import { formatDurationShort, personName } from '../lib/format';
-import { FocusPanel, KudosPanel, NotesPanel, WhosAroundPanel } from '../placeholders';
+import { FocusModePanel } from '../focus/FocusModePanel';
+import { WorkNotesPanel } from '../notes/WorkNotesPanel';
+import { KudosPanel, WhosAroundPanel } from '../placeholders';
 import { permissionsSatisfied, useHydratePolicy } from '../stores/policy';
 import { PermissionsScreen } from './PermissionsScreen';
 import { EMPTY_PRESENCE, heldPresenceOf, type HeldPresence } from './presence';
@@ -220,12 +222,12 @@ export function App() {
             )}
             {mounted.includes('notes') && (
               <SideSlot hidden={shown !== 'notes'} onClose={closeSide} look={SLOT_LOOK.notes}>
-                <NotesPanel onClose={closeSide} />
+                <WorkNotesPanel onClose={closeSide} />
               </SideSlot>
             )}
             {mounted.includes('focus') && (
               <SideSlot hidden={shown !== 'focus'} onClose={closeSide} look={SLOT_LOOK.focus}>
-                <FocusPanel />
+                <FocusModePanel />
               </SideSlot>
             )}
             {mounted.includes('kudos') && (
