@@ -246,3 +246,33 @@ describe('the sign-out', () => {
     expect(counts).toEqual({ flush: 2, logout: 2 });
   });
 });
+
+describe('the companion over the bridge', () => {
+  it('every window hears a start’s bubble once, and an answer takes it down', async () => {
+    const w = await open();
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    await w.tracker.startTimer('Design');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await w.popover.companionView()).toMatchObject({
+      pose: 'wave',
+      bubble: { title: 'Tracking Design', line: 'Have a good one' },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await w.popover.companionAnswer('dismiss');
+    const titles = w
+      .events(w.popoverId, 'CompanionChanged')
+      .map(([view]) => `${view.pose} ${view.bubble?.title ?? '-'}`);
+    // The start guard clears the refused-start trouble first: the first view, at rest.
+    expect(titles).toEqual([
+      'rest -',
+      'focus -',
+      'wave -',
+      'wave Tracking Design',
+      'focus Tracking Design',
+      'focus -',
+    ]);
+    expect(w.events(w.trackerId, 'CompanionChanged')).toHaveLength(titles.length);
+  });
+});
