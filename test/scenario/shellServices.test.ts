@@ -275,4 +275,31 @@ describe('the companion over the bridge', () => {
     ]);
     expect(w.events(w.trackerId, 'CompanionChanged')).toHaveLength(titles.length);
   });
+
+  it('turning the companion off takes down a pending nudge, and the next comes as a notification', async () => {
+    // Before the fan-out starts the companion's tick, so the tick runs on this clock.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    const w = await open();
+    const reminders = {
+      water: { on: false, everyMinutes: 60 },
+      stretch: { on: false, everyMinutes: 90 },
+      eyes: { on: true, everyMinutes: 20 },
+    };
+    await w.tracker.setPreferences({ reminders });
+    await w.tracker.startTimer('Design');
+    await vi.advanceTimersByTimeAsync(20 * 60 * 1000);
+    const last = () => w.events(w.popoverId, 'CompanionChanged').at(-1)![0];
+    expect(last().bubble?.title).toBe('Look away for 20 seconds');
+    await w.tracker.setPreferences({ companionShown: false });
+    expect(last().bubble).toBeNull();
+    await vi.advanceTimersByTimeAsync(20 * 60 * 1000);
+    expect(w.fake.state.notifications.shown).toContainEqual(
+      expect.objectContaining({
+        title: 'Look away for 20 seconds',
+        body: 'Find something far away',
+      }),
+    );
+  });
 });
