@@ -178,6 +178,17 @@ describe('the timer’s edges', () => {
     expect(petCalls.at(-1)).toBe('follow false');
   });
 
+  it('a change that leaves the timer stopped does not call off the hide after a stop', () => {
+    start('Design');
+    pass(5);
+    feed('stopped');
+    vi.advanceTimersByTime(1000);
+    // An idle discard sends the stopped state again.
+    feed('stopped');
+    vi.advanceTimersByTime(2000);
+    expect(petCalls.at(-1)).toBe('follow false');
+  });
+
   it('a stop of a session that counted nothing says nothing', () => {
     start('Design');
     pass(3);

@@ -306,8 +306,12 @@ function settleTimerState(): void {
     milestoneSec = 0;
     milestoneCount = 0;
   }
-  if (hideTimer) clearTimeout(hideTimer);
-  hideTimer = null;
+  // Only a session opening again (or a newer stop) calls off the hide of an earlier stop: a
+  // change that leaves the timer stopped, such as an idle discard, must not keep the pet up.
+  if (hideTimer && (finished || timerStatus !== 'stopped')) {
+    clearTimeout(hideTimer);
+    hideTimer = null;
+  }
   if (fresh) trackingEdgeHandler?.('started');
   if (finished) {
     pushAsideNudge();
