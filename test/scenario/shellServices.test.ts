@@ -176,7 +176,7 @@ describe('the sync on return', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-04T23:59:20.000Z'));
     const { syncOnReturn } = await import('../../src/main/shell/syncOnReturn');
-    const { localDay } = await import('../../src/main/engine/policy');
+    const { localDay } = await import('../../src/main/engine/orgDay');
     await syncOnReturn();
     expect(cycles()).toBe(1);
     expect(w.events(w.popoverId, 'TotalsChanged').length).toBeGreaterThanOrEqual(1);

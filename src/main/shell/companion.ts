@@ -24,7 +24,7 @@ import {
 } from '../engine/preferences';
 import { formatSessionDuration } from '../engine/timer';
 import { signedInMember } from '../sync/auth';
-import { countedTodaySessions } from '../sync/dayPush';
+import { countedTodaySessions } from '../sync/deletedSpans';
 import { platform } from '../platform';
 import { reportMilestone } from './milestones';
 import { petFollowTimer, petOnScreen } from './petWindow';

@@ -1,6 +1,7 @@
 // One-time milestone reports that tick items on the web portal's checklist: each member's
 // milestone is reported until the server has taken it, at most one report at a time.
-import { apiUrl, fetchT, isTransient, jsonHeaders } from '../sync/api';
+import { ENDPOINTS } from '../sync/endpoints';
+import { apiUrl, fetchT, isTransient, jsonHeaders } from '../sync/http';
 import { currentToken, signedInMember } from '../sync/auth';
 import { createLogger } from '../util/logger';
 
@@ -13,8 +14,8 @@ const inFlight = new Set<string>();
 
 async function send(entry: string, token: string, milestone: Milestone): Promise<void> {
   try {
-    const res = await fetchT(apiUrl('/milestones'), {
-      method: 'POST',
+    const res = await fetchT(apiUrl(ENDPOINTS.milestones.path), {
+      method: ENDPOINTS.milestones.method,
       headers: jsonHeaders(token),
       body: JSON.stringify({ milestone }),
     });

@@ -2,7 +2,8 @@
 // go through the reminder notices: the pet's bubble while it is on screen, otherwise a
 // system notification, whatever the timer-notice setting says.
 import { notifyReminder } from '../engine/notices';
-import { blockedReason, localDay, orgTimezone } from '../engine/policy';
+import { localDay } from '../engine/orgDay';
+import { blockedReason, orgTimezone } from '../engine/policy';
 import { getPreferences } from '../engine/preferences';
 import { orgClock } from '../engine/schedule';
 import { todaySessions } from '../engine/storage';

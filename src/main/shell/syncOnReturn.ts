@@ -1,6 +1,6 @@
 // The sync that refreshes today's figures when the member comes back to a window: at most
 // one cycle per 30 s within an organization day, and always the first after midnight.
-import { localDay } from '../engine/policy';
+import { localDay } from '../engine/orgDay';
 import { runCycle } from '../sync/sync';
 import { broadcast } from '../ipc/events';
 
