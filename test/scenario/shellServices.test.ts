@@ -203,6 +203,28 @@ describe('the sync on return', () => {
 });
 
 describe('the sign-out', () => {
+  it('one that fails at its first step can be asked for again', async () => {
+    const stops = { calls: 0 };
+    mocked.push('../../src/main/engine/timer');
+    vi.doMock('../../src/main/engine/timer', async (original) => {
+      const real = await original<typeof import('../../src/main/engine/timer')>();
+      return {
+        ...real,
+        stop: (...args: Parameters<typeof real.stop>) => {
+          stops.calls += 1;
+          if (stops.calls === 1) throw new Error('the day store is gone');
+          real.stop(...args);
+        },
+      };
+    });
+    const w = await open();
+    await expect(w.tracker.logout()).rejects.toThrow('the day store is gone');
+    expect(await w.tracker.getUser()).not.toBeNull();
+    await w.tracker.logout();
+    expect(await w.tracker.getUser()).toBeNull();
+    expect(w.events(w.popoverId, 'LoggedOut')).toEqual([[]]);
+  });
+
   it('two sign-outs stop, flush and wipe once, send one LoggedOut, and both answer after it', async () => {
     const counts = { flush: 0, logout: 0 };
     mocked.push('../../src/main/sync/sync', '../../src/main/sync/auth');
