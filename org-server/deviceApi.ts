@@ -8,6 +8,7 @@ import {
   orgDay,
   type Member,
   type MemberData,
+  type MemberId,
   type OrgState,
   type UploadedFile,
 } from './state';
@@ -484,8 +485,25 @@ function milestone(req: ApiRequest, ctx: ServerContext): ApiReply {
 
 function webSignIn(req: ApiRequest, ctx: ServerContext): ApiReply {
   const token = newSecret();
-  ctx.state.handoffs.set(token, req.member.id);
+  ctx.state.handoffs.set(token, {
+    memberId: req.member.id,
+    expiresAtMs: Date.now() + ctx.state.handoffTtlSec * 1000,
+  });
   return ok({ token });
+}
+
+/**
+ * Trades a dashboard hand-off for the member it was issued to. A hand-off is good once:
+ * any attempt uses it up, and one older than its lifetime signs nobody in.
+ */
+export function redeemHandoff(state: OrgState, token: string): MemberId | null {
+  const handoff = state.handoffs.get(token);
+  state.handoffs.delete(token);
+  for (const [key, other] of state.handoffs) {
+    if (other.expiresAtMs <= Date.now()) state.handoffs.delete(key);
+  }
+  if (!handoff || handoff.expiresAtMs <= Date.now()) return null;
+  return handoff.memberId;
 }
 
 /** Every endpoint, relative to the device API base. */

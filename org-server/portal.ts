@@ -1,7 +1,7 @@
 // The web portal side: the page where a person approves a device sign-in, and a page
 // that shows what the server has received, so that a person can watch the sync work.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { approveDeviceCode, type ServerContext } from './deviceApi';
+import { approveDeviceCode, redeemHandoff, type ServerContext } from './deviceApi';
 import type { MemberData, OrgState, UploadedFile } from './state';
 
 /** Identifies this server to a start script that finds the port already taken. */
@@ -186,6 +186,29 @@ function sendFile(res: ServerResponse, file: UploadedFile | undefined): void {
   res.end(file.data);
 }
 
+function sendPortalJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value));
+}
+
+// The dashboard link carries a one-time hand-off in its fragment; the portal's own page
+// trades it here for the member it was issued to.
+function tradeHandoff(res: ServerResponse, body: Buffer, ctx: ServerContext): void {
+  let token: unknown;
+  try {
+    token = (JSON.parse(body.toString('utf8')) as { token?: unknown } | null)?.token;
+  } catch {
+    token = undefined;
+  }
+  const memberId = typeof token === 'string' ? redeemHandoff(ctx.state, token) : null;
+  const member = memberId === null ? undefined : ctx.state.members.get(memberId);
+  if (!member)
+    return sendPortalJson(res, 401, {
+      message: 'This link has expired. Open the dashboard from the app again.',
+    });
+  sendPortalJson(res, 200, { memberId: member.id, name: member.name, email: member.email });
+}
+
 export function handlePortal(
   req: IncomingMessage,
   res: ServerResponse,
@@ -217,6 +240,7 @@ export function handlePortal(
       ),
     );
   }
+  if (method === 'POST' && path === '/handoff') return tradeHandoff(res, body, ctx);
   const shot = /^\/portal\/screenshots\/(\d+)\/([^/]+)$/.exec(path);
   if (method === 'GET' && shot) {
     let id: string;

@@ -265,3 +265,43 @@ describe('portal pages', () => {
     expect(home).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
 });
+
+describe('milestones and the dashboard hand-off', () => {
+  it('records a known milestone and refuses an unknown one', async () => {
+    expect((await postJson('/milestones', { milestone: 'music' })).status).toBe(200);
+    expect((await postJson('/milestones', { milestone: 'party' })).status).toBe(400);
+    expect([...server.received().milestones]).toContain('music');
+  });
+
+  const trade = (handoff: unknown) =>
+    fetch(`${server.url}/handoff`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: handoff }),
+    });
+
+  it('trades a hand-off for its member once, and not after its lifetime', async () => {
+    const issue = async () =>
+      ((await (await postJson('/web-sign-in', null)).json()) as { token: string }).token;
+    const first = await issue();
+    const second = await issue();
+    expect(first).not.toBe(second);
+    const traded = await trade(first);
+    expect(traded.status).toBe(200);
+    expect(await traded.json()).toMatchObject({ memberId: 1, name: 'Asha Verma' });
+    expect((await trade(first)).status).toBe(401);
+
+    const ttl = server.state.handoffTtlSec;
+    server.state.handoffTtlSec = 0;
+    try {
+      expect((await trade(await issue())).status).toBe(401);
+    } finally {
+      server.state.handoffTtlSec = ttl;
+    }
+    // Unused hand-offs of others keep working until they are traded.
+    expect((await trade(second)).status).toBe(200);
+    expect((await trade('made-up')).status).toBe(401);
+    expect((await trade(42)).status).toBe(401);
+    expect((await api('/web-sign-in', { method: 'POST' })).status).toBe(401);
+  });
+});

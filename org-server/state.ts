@@ -99,6 +99,11 @@ export interface MemberData {
   liveAt: number | null;
 }
 
+export interface Handoff {
+  memberId: MemberId;
+  expiresAtMs: number;
+}
+
 export interface OrgState {
   orgName: string;
   teams: Team[];
@@ -114,7 +119,9 @@ export interface OrgState {
   sendPolicy: boolean;
   deviceCodes: Map<string, DeviceCode>;
   devices: Map<string, Device>;
-  handoffs: Map<string, MemberId>;
+  /** Dashboard hand-offs by token: each is traded once, within `handoffTtlSec` of issue. */
+  handoffs: Map<string, Handoff>;
+  handoffTtlSec: number;
   data: Map<MemberId, MemberData>;
   /** Added to this server's clock in the replies that carry the server time. */
   clockOffsetMs: number;
@@ -253,6 +260,7 @@ export function seedState(options: { timeZone?: string } = {}): OrgState {
     deviceCodes: new Map(),
     devices: new Map(),
     handoffs: new Map(),
+    handoffTtlSec: 60,
     data: new Map(),
     clockOffsetMs: 0,
     signInIntervalSec: 5,

@@ -12,7 +12,11 @@ import { getPreferences, savePreferences } from '../engine/preferences';
 import { requestScreenAccess } from '../engine/sensing/screenshot';
 import { currentUser } from '../sync/auth';
 import { platform } from '../platform';
-import { companionPrefsChanged, companionRemindersChanged } from '../shell/companion';
+import {
+  companionHidden,
+  companionPrefsChanged,
+  companionRemindersChanged,
+} from '../shell/companion';
 import { reportMilestone } from '../shell/milestones';
 import { hidePet, setPetOnTop, showPet } from '../shell/petWindow';
 import { applyIconPlacement, setOpenAtLogin, syncLinuxAutostart } from '../shell/tray';
@@ -35,8 +39,10 @@ export function setPreferences(patch: Record<string, unknown>): MemberPreference
   const saved = savePreferences(patch as Partial<MemberPreferences>);
   if (carriesValue(patch, 'iconPlacement')) applyIconPlacement(saved.iconPlacement);
   if (carriesField(patch, 'companionShown')) {
-    if (!saved.companionShown) hidePet();
-    else if (currentUser()) showPet();
+    if (!saved.companionShown) {
+      hidePet();
+      companionHidden();
+    } else if (currentUser()) showPet();
   }
   if (carriesValue(patch, 'companionChoice') || carriesValue(patch, 'companionSize'))
     companionPrefsChanged();

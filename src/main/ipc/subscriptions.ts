@@ -25,6 +25,7 @@ import {
   companionTrouble,
   setCompanionHandler,
   setTrackingEdgeHandler,
+  wireCompanion,
 } from '../shell/companion';
 import { cancelIdlePrompt, registerIdleWatch, setIdlePromptHandler } from '../shell/idlePrompt';
 import { petTrackingEnded, petTrackingStarted } from '../shell/petWindow';
@@ -69,6 +70,7 @@ let greetingTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function registerSubscriptions(getWindow: WindowGetter): void {
   installWindowHub();
+  wireCompanion();
   setPolicyChangedHandler((policy) => broadcast('PolicyChanged', policy));
 
   // 1

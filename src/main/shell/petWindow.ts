@@ -14,6 +14,9 @@ export function petTrackingStarted(): void {}
 /** Tracking ended: hide the pet after the given delay. */
 export function petTrackingEnded(_hideAfterMs: number): void {}
 
+/** The companion tells the pet whether a session is open; a closed one hides the pet. */
+export function petFollowTimer(_open: boolean): void {}
+
 /** Whether the pet window exists and is visible. */
 export function petOnScreen(): boolean {
   return false;

@@ -5,20 +5,21 @@ import { stop } from '../engine/timer';
 import { logout } from '../sync/auth';
 import { flushBeforeSignOut } from '../sync/sync';
 import { broadcast } from '../ipc/events';
-
 let inProgress: Promise<void> | null = null;
 
-/** Signs out; a second call while one runs shares it. */
+async function runSignOut(): Promise<void> {
+  stop();
+  await flushBeforeSignOut();
+  logout();
+  broadcast('LoggedOut');
+}
+
+/** Signs out; a second call while one runs shares it, and a failed one can be tried again. */
 export function signOut(): Promise<void> {
-  inProgress ??= (async () => {
-    try {
-      stop();
-      await flushBeforeSignOut();
-      logout();
-      broadcast('LoggedOut');
-    } finally {
-      inProgress = null;
-    }
-  })();
-  return inProgress;
+  if (inProgress) return inProgress;
+  const current = runSignOut().finally(() => {
+    if (inProgress === current) inProgress = null;
+  });
+  inProgress = current;
+  return current;
 }

@@ -407,3 +407,33 @@ describe('sign-out and lockout', () => {
     expect(t.auth.isLockedOut()).toBe(false);
   });
 });
+
+describe('the held member', () => {
+  it('is read once, and again after each sign-in, sign-out and lockout', async () => {
+    const t = await load();
+    const reads = vi.spyOn(t.fake.credentials, 'read');
+    expect(t.auth.signedInMember()).toBeNull();
+    expect(t.auth.signedInMember()).toBeNull();
+    const readsSignedOut = reads.mock.calls.length;
+
+    await signInApproved(t);
+    expect(t.auth.signedInMember()).toMatchObject({ userId: 1, name: 'Asha Verma' });
+    const readsSignedIn = reads.mock.calls.length;
+    for (let i = 0; i < 5; i++) t.auth.signedInMember();
+    expect(reads.mock.calls.length).toBe(readsSignedIn);
+    expect(readsSignedIn).toBeGreaterThan(readsSignedOut);
+
+    // A copy: changing it changes nothing held.
+    t.auth.signedInMember()!.name = 'changed';
+    expect(t.auth.signedInMember()!.name).toBe('Asha Verma');
+
+    t.auth.lockOut();
+    expect(t.auth.signedInMember()).toBeNull();
+    t.auth.clearLockout();
+    t.results.length = 0;
+    await signInApproved(t);
+    expect(t.auth.signedInMember()).toMatchObject({ userId: 1 });
+    t.auth.logout();
+    expect(t.auth.signedInMember()).toBeNull();
+  });
+});

@@ -62,6 +62,8 @@ const authChanged = createSignal<[boolean]>('auth', 'sign-in listener');
 let lockedOut = false;
 const lockoutSlot = createHandlerSlot<[]>('auth', 'lockout handler');
 let legacyMoveWarned = false;
+// The member as last read; undefined until read again after a sign-in, sign-out or lockout.
+let heldMember: SignedInUser | null | undefined;
 
 function authFile(): string {
   return join(userData(), 'auth.json');
@@ -95,6 +97,7 @@ function tell(listener: (value: never) => void, value: unknown, what: string): v
 }
 
 function notifyAuthChange(signedIn: boolean): void {
+  heldMember = undefined;
   authChanged.emit(signedIn);
 }
 
@@ -150,6 +153,24 @@ export function currentUser(): SignedInUser | null {
   if (!record) return null;
   if (!currentToken()) return null;
   return withoutToken(record);
+}
+
+/**
+ * The signed-in member as held since the last sign-in, sign-out or lockout: for callers that
+ * ask every second, which must not reach the credential storage each time. A read that
+ * fails counts as signed out and is tried again at the next call.
+ */
+export function signedInMember(): SignedInUser | null {
+  if (heldMember === undefined) {
+    let read: SignedInUser | null;
+    try {
+      read = currentUser();
+    } catch {
+      return null;
+    }
+    heldMember = read;
+  }
+  return heldMember ? structuredClone(heldMember) : null;
 }
 
 /** Keeps the sign-in: the token in the protected storage, the rest in `auth.json`. */
