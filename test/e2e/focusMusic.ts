@@ -1,7 +1,7 @@
 // Short stand-in recordings at the focus tracks' file names, made with sox and lame, and
 // served in place of the update bucket. The pages ship no music; these exist only here.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -37,7 +37,10 @@ export function makeFocusMusic(): void {
         );
       }
     }
-    const wav = `${mp3}.wav`;
+    // Test files run side by side and may make the same track at once: each works under its
+    // own names and moves the finished file into place, so no one reads half a track.
+    const own = `${mp3}.${process.pid}-${Math.random().toString(36).slice(2)}`;
+    const wav = `${own}.wav`;
     const root = 220 + index * 11;
     execFileSync('sox', [
       '-n',
@@ -59,8 +62,9 @@ export function makeFocusMusic(): void {
       '2',
       '0.05',
     ]);
-    execFileSync('lame', ['--quiet', '-b', '64', wav, mp3]);
-    execFileSync('rm', ['-f', wav]);
+    execFileSync('lame', ['--quiet', '-b', '64', wav, `${own}.mp3`]);
+    rmSync(wav, { force: true });
+    renameSync(`${own}.mp3`, mp3);
   });
 }
 
