@@ -75,3 +75,43 @@ export function isPanelName(value: unknown): value is PanelName {
 export function isSidePanelName(value: unknown): value is SidePanelName {
   return typeof value === 'string' && Object.hasOwn(SIDE_PANEL_WIDTHS, value);
 }
+
+/**
+ * A transparent window a little larger than the card its page draws: the margin (gutter)
+ * holds the card's shadow, and the page pads the card by exactly these margins.
+ */
+export interface GutterWindow {
+  CARD_WIDTH: number;
+  CARD_HEIGHT: number;
+  MARGIN_X: number;
+  MARGIN_TOP: number;
+  MARGIN_BOTTOM: number;
+  WIDTH: number;
+  HEIGHT: number;
+}
+
+function gutterWindow(
+  card: [width: number, height: number],
+  marginX: number,
+  marginTop: number,
+  marginBottom: number,
+): Readonly<GutterWindow> {
+  return Object.freeze({
+    CARD_WIDTH: card[0],
+    CARD_HEIGHT: card[1],
+    MARGIN_X: marginX,
+    MARGIN_TOP: marginTop,
+    MARGIN_BOTTOM: marginBottom,
+    WIDTH: card[0] + 2 * marginX,
+    HEIGHT: card[1] + marginTop + marginBottom,
+  });
+}
+
+/** The tray popover: 372 × 176 around a 340 × 140 card. */
+export const POPOVER_WINDOW = gutterWindow([340, 140], 16, 8, 28);
+
+/** The companion's right-click menu: 216 × 95 around a 168 × 47 card. */
+export const COMPANION_MENU_WINDOW = gutterWindow([168, 47], 24, 8, 40);
+
+/** The pet window's size when it is made; the page may resize it later. */
+export const PET_WINDOW = Object.freeze({ WIDTH: 220, HEIGHT: 190, MIN_SIDE: 80 });

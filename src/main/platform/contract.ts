@@ -298,6 +298,232 @@ export interface MessagingFacility {
   send(windowId: number, channel: string, values: unknown[]): boolean;
 }
 
+/** Where a window's page comes from: the one page program, told which window it is. */
+export interface WindowPage {
+  /** The address query without "?" (for example "panel=idle"), or null. */
+  query: string | null;
+  /** The address fragment without "#" (for example "popover"), or null. */
+  fragment: string | null;
+}
+
+/** The level a window keeps above others while it is always on top. */
+export type OnTopLevel = 'normal' | 'pop-up-menu' | 'screen-saver';
+
+/** How a window is made. Sizes are of the content, in device-independent pixels. */
+export interface WindowOptions {
+  contentWidth: number;
+  contentHeight: number;
+  x?: number;
+  y?: number;
+  /**
+   * "drawn": the page draws the title bar (macOS hides the title bar and its buttons;
+   * elsewhere the window has no frame). "none": no frame and no title bar at all.
+   */
+  titleBar: 'drawn' | 'none';
+  transparent: boolean;
+  resizable: boolean;
+  minimizable: boolean;
+  maximizable: boolean;
+  fullscreenable: boolean;
+  /** null: not always on top. */
+  onTop: OnTopLevel | null;
+  skipTaskbar: boolean;
+  hasShadow: boolean;
+  title: string;
+  /** The page may not change the title. */
+  lockTitle: boolean;
+  /** macOS: a panel, so taking the focus does not activate the application. */
+  macPanel: boolean;
+  /** Visible on every workspace, over full-screen applications too. */
+  allWorkspaces: boolean;
+  /** Whether the page is slowed down while hidden (the platform's default is yes). */
+  backgroundThrottling: boolean;
+  /** Sound may play without a gesture in the page first (the timer chime). */
+  autoplayWithoutGesture: boolean;
+  /** Clicks pass through to what lies beneath; pointer moves still reach the page. */
+  clickThrough: boolean;
+  parent: HostWindow | null;
+  page: WindowPage;
+}
+
+/** What a window reports. `load` is the page's first finished load; `escape` a key in it. */
+export type WindowEventName =
+  'blur' | 'focus' | 'show' | 'ready-to-show' | 'load' | 'escape' | 'closed';
+
+/** One window of the application, as every host offers it. */
+export interface HostWindow {
+  /** The host's id, the same one messages from the window's page carry. */
+  readonly id: number;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  /** Shows the window and gives it the focus. */
+  show(): void;
+  /** Shows the window without taking the focus. */
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  /** Asks the window to close: its close guard may keep it. */
+  close(): void;
+  /** Ends the window at once, whatever its close guard says. */
+  destroy(): void;
+  /** Moves it to the top of the window order. */
+  moveTop(): void;
+  getBounds(): WindowRect;
+  setBounds(rect: WindowRect, animate?: boolean): void;
+  getContentBounds(): WindowRect;
+  setContentBounds(rect: WindowRect, animate?: boolean): void;
+  setContentSize(width: number, height: number): void;
+  setMinimumSize(width: number, height: number): void;
+  setMaximumSize(width: number, height: number): void;
+  setAlwaysOnTop(on: boolean, level?: OnTopLevel): void;
+  /** Visible on every workspace and over full-screen apps, without changing the dock. */
+  setVisibleOnAllWorkspaces(on: boolean): void;
+  setIgnoreMouseEvents(ignore: boolean): void;
+  /** Sends an event to the window's page; nothing when the window is gone. */
+  send(channel: string, values: unknown[]): void;
+  /**
+   * The close guard: asked on every close; true keeps the window, which is hidden instead.
+   * null lets every close through.
+   */
+  setCloseGuard(guard: (() => boolean) | null): void;
+  on(event: WindowEventName, listener: () => void): void;
+}
+
+/** The application's windows. */
+export interface WindowFacility {
+  create(options: WindowOptions): HostWindow;
+  /** A live window by its id, or null. */
+  fromId(id: number): HostWindow | null;
+  /** Every live window. */
+  all(): HostWindow[];
+  /** Takes the focus for the application; with `steal`, also from the application in front. */
+  focusApp(steal: boolean): void;
+}
+
+/** A picture the host can put in the tray or the dock. */
+export interface NativeIcon {
+  /** True when the data decoded to no picture at all. */
+  readonly empty: boolean;
+}
+
+export interface IconFacility {
+  /** A PNG as an icon of this scale factor; undecodable data gives an empty icon. */
+  fromPng(data: Buffer, scaleFactor: number): NativeIcon;
+}
+
+/** A row of the tray's context menu. */
+export type TrayMenuRow =
+  { kind: 'item'; label: string; click: () => void } | { kind: 'separator' };
+
+/** The tray icon (menu-bar item on macOS, notification-area icon elsewhere). */
+export interface HostTray {
+  isDestroyed(): boolean;
+  destroy(): void;
+  setImage(icon: NativeIcon): void;
+  /** The text macOS can show beside the picture. */
+  setTitle(text: string): void;
+  setToolTip(text: string): void;
+  setContextMenu(rows: TrayMenuRow[]): void;
+  /** A click or right-click, with the icon's screen bounds. */
+  on(event: 'click' | 'right-click', listener: (bounds: WindowRect) => void): void;
+}
+
+export interface TrayFacility {
+  create(icon: NativeIcon): HostTray;
+}
+
+/** The macOS dock icon; absent elsewhere. */
+export interface DockFacility {
+  present(): boolean;
+  /** Starts a critical bounce (until the application is activated); returns its id. */
+  bounce(): number;
+  cancelBounce(id: number): void;
+  /** Resolves once the dock icon is shown. */
+  show(): Promise<void>;
+  hide(): void;
+  setIcon(icon: NativeIcon): void;
+}
+
+/** A standard item of the application menu, done by the platform itself. */
+export type MenuRole =
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'fileMenu'
+  | 'editMenu'
+  | 'viewMenu'
+  | 'windowMenu';
+
+/** The application menu as plain data. */
+export type MenuItem =
+  | { kind: 'role'; role: MenuRole }
+  | { kind: 'separator' }
+  | { kind: 'item'; label: string; accelerator?: string; click: () => void }
+  | { kind: 'submenu'; label: string; role?: 'appMenu' | 'help'; items: MenuItem[] };
+
+export interface MenuFacility {
+  /** null removes the application menu. */
+  setApplicationMenu(items: MenuItem[] | null): void;
+}
+
+export interface MessageDialog {
+  kind: 'info' | 'warning' | 'error';
+  message: string;
+  detail: string;
+  buttons: string[];
+}
+
+export interface DialogFacility {
+  /** Shows a message not attached to any window; resolves with the chosen button's index. */
+  showMessage(dialog: MessageDialog): Promise<number>;
+}
+
+/** How the application meets the desktop outside its windows. */
+export interface DesktopFacility {
+  /** macOS and Windows: the system's open-at-login setting for the application. */
+  setOpenAtLogin(on: boolean): void;
+  /** Registers the application as the default handler of a link scheme. */
+  setDefaultLinkHandler(scheme: string): boolean;
+}
+
+/** Release notes as the update service gives them. */
+export type ReleaseNotes = string | { version?: string | null; note?: string | null }[] | null;
+
+/** What the update service reports. */
+export interface UpdateServiceEvents {
+  error: [message: string];
+  checking: [];
+  notAvailable: [];
+  available: [version: string];
+  progress: [percent: number];
+  downloaded: [info: { version: string; releaseNotes: ReleaseNotes; releaseName: string | null }];
+}
+
+/** The auto-update service; its download and checks run in the background. */
+export interface UpdateService {
+  /** Points the service at a feed descriptor and uses it even in an unpackaged run. */
+  useDevDescriptor(path: string): void;
+  setAutoDownload(on: boolean): void;
+  setInstallOnQuit(on: boolean): void;
+  on<E extends keyof UpdateServiceEvents>(
+    event: E,
+    listener: (...values: UpdateServiceEvents[E]) => void,
+  ): void;
+  /** Asks the feed; failures also arrive as the error event. */
+  check(): Promise<void>;
+  /** Quits, installs the downloaded update silently and starts the application again. */
+  quitAndInstall(): void;
+}
+
+export interface UpdaterFacility {
+  /** The host's update service (the same one on every call). */
+  service(): UpdateService;
+}
+
 export interface Platform {
   app: AppFacility;
   process: ProcessFacility;
@@ -314,5 +540,13 @@ export interface Platform {
   lockState: LockStateFacility;
   credentials: CredentialFacility;
   browser: BrowserFacility;
+  windows: WindowFacility;
+  icons: IconFacility;
+  tray: TrayFacility;
+  dock: DockFacility;
+  menu: MenuFacility;
+  dialog: DialogFacility;
+  desktop: DesktopFacility;
+  updater: UpdaterFacility;
   messaging: MessagingFacility;
 }

@@ -2,6 +2,7 @@
 // requiring `electron` starts a binary download and throws.
 import { app } from 'electron';
 import { uptime } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
 import { createNodeFrontWindow } from '../node/frontWindow';
@@ -13,8 +14,21 @@ import { createElectronScreen } from './screen';
 import { createElectronCapture, createElectronImages, createElectronLockState } from './capture';
 import { createKeyringCredentials } from '../node/credentials';
 import { createElectronBrowser } from './browser';
+import {
+  createElectronDesktop,
+  createElectronDialog,
+  createElectronDock,
+  createElectronIcons,
+  createElectronMenu,
+  createElectronTray,
+  createElectronWindows,
+} from './windows';
+import { createElectronUpdater } from './updater';
 import { createElectronMessaging } from './messaging';
 import { ownPages } from './messagingPages';
+
+/** The preload script the build places beside this module. */
+const PRELOAD_FILE = fileURLToPath(new URL('./preload.js', import.meta.url));
 
 export function createElectronPlatform(): Platform {
   return {
@@ -34,6 +48,14 @@ export function createElectronPlatform(): Platform {
     lockState: createElectronLockState(),
     credentials: createKeyringCredentials({ service: app.getName() }),
     browser: createElectronBrowser(),
+    windows: createElectronWindows(PRELOAD_FILE),
+    icons: createElectronIcons(),
+    tray: createElectronTray(),
+    dock: createElectronDock(),
+    menu: createElectronMenu(),
+    dialog: createElectronDialog(),
+    desktop: createElectronDesktop(),
+    updater: createElectronUpdater(),
     messaging: createElectronMessaging(() => ownPages(app.getAppPath())),
     app: {
       name: () => app.getName(),

@@ -13,6 +13,7 @@ import {
   type FakeLockState,
 } from './capture';
 import { createSharpImages } from '../node/image';
+import { createPngIcons } from '../node/pngIcons';
 import { createFakeChildProcess, type FakeChildProcessState } from './childProcess';
 import {
   createFakeBrowser,
@@ -30,6 +31,21 @@ import {
   type FakeNotificationState,
   type FakePrivacyState,
 } from './notifications';
+import {
+  createFakeDesktop,
+  createFakeDialog,
+  createFakeDock,
+  createFakeMenu,
+  createFakeTray,
+  createFakeWindows,
+  type FakeDesktopState,
+  type FakeDialogState,
+  type FakeDockState,
+  type FakeMenuState,
+  type FakeTraysState,
+  type FakeWindowsState,
+} from './windows';
+import { createFakeUpdater, type FakeUpdateService, type FakeUpdaterState } from './updater';
 
 export interface FakeAppState {
   name: string;
@@ -53,6 +69,8 @@ export interface FakeProcessState {
 }
 
 export interface FakePlatform extends Platform {
+  /** The scripted update service, to play its events. */
+  updateService: FakeUpdateService;
   /** Removes the temporary folder this fake made, with the user-data folder inside it. */
   removeTempFolder(): void;
   messaging: FakeMessaging;
@@ -71,6 +89,13 @@ export interface FakePlatform extends Platform {
     lockState: FakeLockState;
     credentials: FakeCredentialState;
     browser: FakeBrowserState;
+    windows: FakeWindowsState;
+    tray: FakeTraysState;
+    dock: FakeDockState;
+    menu: FakeMenuState;
+    dialog: FakeDialogState;
+    desktop: FakeDesktopState;
+    updater: FakeUpdaterState;
     messaging: FakeMessagingState;
   };
 }
@@ -78,6 +103,8 @@ export interface FakePlatform extends Platform {
 export interface FakePlatformOptions {
   app?: Partial<FakeAppState>;
   process?: Partial<FakeProcessState>;
+  /** Whether the host has a macOS dock (default: when the platform is macOS). */
+  dock?: boolean;
 }
 
 /** A fresh fake host whose user-data folder is a new empty temporary folder. */
@@ -116,8 +143,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const lockState = createFakeLockState();
   const credentials = createFakeCredentials();
   const browser = createFakeBrowser();
+  const windows = createFakeWindows();
+  const tray = createFakeTray();
+  const dock = createFakeDock(options.dock ?? app.platformId === 'darwin');
+  const menu = createFakeMenu();
+  const dialog = createFakeDialog();
+  const desktop = createFakeDesktop();
+  const updater = createFakeUpdater();
   const messaging = createFakeMessaging();
   return {
+    updateService: updater.service,
     removeTempFolder: () => rmSync(base, { recursive: true, force: true }),
     state: {
       app,
@@ -134,6 +169,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       lockState: lockState.state,
       credentials: credentials.state,
       browser: browser.state,
+      windows: windows.state,
+      tray: tray.state,
+      dock: dock.state,
+      menu: menu.state,
+      dialog: dialog.state,
+      desktop: desktop.state,
+      updater: updater.state,
       messaging: messaging.state,
     },
     childProcess: childProcess.facility,
@@ -149,6 +191,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lockState: lockState.facility,
     credentials: credentials.facility,
     browser: browser.facility,
+    windows: windows.facility,
+    icons: createPngIcons(),
+    tray: tray.facility,
+    dock: dock.facility,
+    menu: menu.facility,
+    dialog: dialog.facility,
+    desktop: desktop.facility,
+    updater: updater.facility,
     messaging: messaging.facility,
     app: {
       name: () => app.name,

@@ -17,6 +17,17 @@ import { createLocalInputHook } from './inputHook';
 import { createLocalScreen } from './screen';
 import { createLocalCapture, createLocalLockState } from './capture';
 import { createSharpImages } from '../node/image';
+import { createPngIcons } from '../node/pngIcons';
+import { createLocalWindows, type LocalWindows, type LocalWindowsOptions } from './windows';
+import {
+  createLocalDesktop,
+  createLocalDialog,
+  createLocalDock,
+  createLocalMenu,
+  createLocalRecords,
+  createLocalTray,
+  createLocalUpdater,
+} from './desktop';
 import { APP_NAME } from '../appNames';
 
 function appDataFolder(): string {
@@ -44,21 +55,25 @@ function createLocalNativeModules() {
   return createNodeNativeModules({ appFolder: () => root, resourcesFolder: () => root });
 }
 
-/** The local host, with the messaging its window code attaches pages to. */
+/** The local host: its messaging and its Chromium windows (closed when the run ends). */
 export interface LocalPlatform extends Platform {
   messaging: LocalMessaging;
+  windows: LocalWindows;
 }
 
 /**
  * `pageScript` builds the pages' `tracker` (the bridge's local injection); the entry passes
  * it, since the platform reaches nothing outside its own folder.
  */
-export function createLocalPlatform(options: { pageScript?: PageScript } = {}): LocalPlatform {
+export function createLocalPlatform(
+  options: { pageScript?: PageScript; windows?: LocalWindowsOptions } = {},
+): LocalPlatform {
   const version = packageVersion();
   // The hook is the local host's only source of the pointer's position.
   const screen = createLocalScreen();
   const inputHook = createLocalInputHook({ onPointer: screen.notePointer });
   let userData: string | null = null;
+  const records = createLocalRecords();
   return {
     childProcess: createNodeChildProcess(),
     frontWindow: createNodeFrontWindow(),
@@ -73,6 +88,14 @@ export function createLocalPlatform(options: { pageScript?: PageScript } = {}): 
     lockState: createLocalLockState(),
     credentials: createKeyringCredentials({ service: APP_NAME }),
     browser: createLocalBrowser(),
+    windows: createLocalWindows(options.windows),
+    icons: createPngIcons(),
+    tray: createLocalTray(records),
+    dock: createLocalDock(),
+    menu: createLocalMenu(records),
+    dialog: createLocalDialog(),
+    desktop: createLocalDesktop(records),
+    updater: createLocalUpdater(),
     messaging: createLocalMessaging(options.pageScript ?? null),
     app: {
       name: () => APP_NAME,
