@@ -2,7 +2,8 @@
 // 4 hours, lets the service download in the background, and keeps the one `UpdateState`
 // every page reads and follows. A ready build raises the update dialog, where the member
 // installs now, at the next quit, or skips that version for good.
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { UpdateState } from '../../bridge/types';
 import { stop } from '../engine/timer';
 import { platform, type ReleaseNotes, type UpdateService } from '../platform';
@@ -56,6 +57,7 @@ function readSkippedVersion(): string | null {
 
 function writeSkippedVersion(version: string | null): void {
   try {
+    mkdirSync(dirname(skipFile()), { recursive: true });
     writeJsonAtomic(skipFile(), { version }, 2);
   } catch {
     // The skip then holds for this run only.
