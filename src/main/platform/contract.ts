@@ -397,6 +397,8 @@ export interface WindowFacility {
   fromId(id: number): HostWindow | null;
   /** Every live window. */
   all(): HostWindow[];
+  /** Hears every window made from now on, right after it is made. */
+  onWindowCreated(listener: (win: HostWindow) => void): void;
   /** Takes the focus for the application; with `steal`, also from the application in front. */
   focusApp(steal: boolean): void;
 }
@@ -505,8 +507,11 @@ export interface UpdateServiceEvents {
 
 /** The auto-update service; its download and checks run in the background. */
 export interface UpdateService {
-  /** Points the service at a feed descriptor and uses it even in an unpackaged run. */
-  useDevDescriptor(path: string): void;
+  /**
+   * Points the service at a feed descriptor and uses it even in an unpackaged run; false
+   * when the descriptor is refused (its feed is not https, or it cannot be read).
+   */
+  useDevDescriptor(path: string): boolean;
   setAutoDownload(on: boolean): void;
   setInstallOnQuit(on: boolean): void;
   on<E extends keyof UpdateServiceEvents>(

@@ -181,6 +181,16 @@ describe('checks', () => {
     updater.initUpdater();
     expect(fake.state.updater.devDescriptor).toMatch(/dev-app-update\.yml$/);
     expect(fake.state.updater).toMatchObject({ autoDownload: true, installOnQuit: true });
+    updater.checkForUpdates(true);
+    expect(fake.state.updater.checks).toBe(1);
+
+    // A descriptor the service refuses (a feed that is not https) gives no feed at all.
+    await setUp({ packaged: false, devDescriptor: true });
+    fake.state.updater.refuseDescriptor = true;
+    updater.initUpdater();
+    updater.checkForUpdates(true);
+    expect(state().status).toBe('up-to-date');
+    expect(fake.state.updater.checks).toBe(0);
   });
 
   it('stops its first check and its repetition at quit', () => {

@@ -31,6 +31,8 @@ let interval: ReturnType<typeof setInterval> | null = null;
 let linger: ReturnType<typeof setTimeout> | null = null;
 let subscribed = false;
 let installing = false;
+// An unpackaged run has a feed only once the service took its development descriptor.
+let devFeed = false;
 
 const changes = createSignal<[UpdateState]>('updater', 'update listener');
 // How the updater quits when an install cannot go on after the windows are gone.
@@ -110,9 +112,7 @@ function lingerResult(status: UpdateState['status'], error: string | null): void
 }
 
 function hasFeed(): boolean {
-  if (platform().app.isPackaged()) return true;
-  const modules = platform().nativeModules;
-  return modules.exists(join(modules.appFolder(), DEV_DESCRIPTOR));
+  return platform().app.isPackaged() || devFeed;
 }
 
 function service(): UpdateService {
@@ -174,8 +174,8 @@ export function initUpdater(): void {
   const svc = service();
   if (!platform().app.isPackaged()) {
     const descriptor = join(modules.appFolder(), DEV_DESCRIPTOR);
-    if (!modules.exists(descriptor)) return;
-    svc.useDevDescriptor(descriptor);
+    if (!modules.exists(descriptor) || !svc.useDevDescriptor(descriptor)) return;
+    devFeed = true;
   }
   svc.setAutoDownload(true);
   svc.setInstallOnQuit(true);

@@ -4,15 +4,13 @@ import { readFileSync } from 'node:fs';
 import electronUpdater, { type AppUpdater, type UpdateInfo } from 'electron-updater';
 import type { ReleaseNotes, UpdateService, UpdaterFacility } from '../contract';
 import { createLogger } from '../../util/logger';
+import { feedAddressesAreHttps } from '../updateDescriptor';
 
 const log = createLogger('updater');
 
-// Only an https feed is taken from a development descriptor.
 function descriptorIsHttps(path: string): boolean {
   try {
-    const text = readFileSync(path, 'utf8');
-    const urls = [...text.matchAll(/^\s*url:\s*["']?([^"'\s]+)/gm)].map((m) => m[1]!);
-    return urls.every((url) => url.startsWith('https://'));
+    return feedAddressesAreHttps(readFileSync(path, 'utf8'));
   } catch {
     return false;
   }
@@ -32,10 +30,11 @@ function wrap(updater: AppUpdater): UpdateService {
         log.warn(
           'the development update descriptor names a feed that is not https; it is not used',
         );
-        return;
+        return false;
       }
       updater.updateConfigPath = path;
       updater.forceDevUpdateConfig = true;
+      return true;
     },
     setAutoDownload(on) {
       updater.autoDownload = on;

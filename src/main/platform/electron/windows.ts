@@ -142,6 +142,7 @@ function wrap(win: BrowserWindow): HostWindow {
 
 export function createElectronWindows(preload: string): WindowFacility {
   const wrapped = new Map<number, HostWindow>();
+  const created: ((win: HostWindow) => void)[] = [];
   function pageAddress(options: WindowOptions): string {
     const base =
       devPagesAddress(app.isPackaged) ?? pathToFileURL(join(app.getAppPath(), PAGE_FILE)).href;
@@ -163,6 +164,7 @@ export function createElectronWindows(preload: string): WindowFacility {
       // Pages never navigate away or open windows of their own.
       win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
       win.webContents.on('will-navigate', (event) => event.preventDefault());
+      for (const listener of created) listener(host);
       void win.loadURL(pageAddress(options)).catch(() => undefined);
       return host;
     },
@@ -172,6 +174,9 @@ export function createElectronWindows(preload: string): WindowFacility {
     },
     all: () => [...wrapped.values()].filter((w) => !w.isDestroyed()),
     focusApp: (steal) => app.focus({ steal }),
+    onWindowCreated(listener) {
+      created.push(listener);
+    },
   };
 }
 

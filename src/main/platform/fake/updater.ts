@@ -12,6 +12,8 @@ export interface FakeUpdaterState {
   installs: number;
   /** When set, `check` rejects with it (the service also reports it as an error event). */
   checkFailure: string | null;
+  /** When true, a development descriptor is refused. */
+  refuseDescriptor: boolean;
 }
 
 export interface FakeUpdateService extends UpdateService {
@@ -31,11 +33,13 @@ export function createFakeUpdater(): {
     checks: 0,
     installs: 0,
     checkFailure: null,
+    refuseDescriptor: false,
   };
   const listeners = new Map<string, Listener[]>();
   const service: FakeUpdateService = {
     useDevDescriptor(path) {
       state.devDescriptor = path;
+      return !state.refuseDescriptor;
     },
     setAutoDownload(on) {
       state.autoDownload = on;

@@ -55,6 +55,7 @@ export function createFakeWindows(options: { assignId?: () => number } = {}): {
   state: FakeWindowsState;
 } {
   const state: FakeWindowsState = { windows: [], appFocus: [] };
+  const created: ((win: HostWindow) => void)[] = [];
   let nextId = 1000;
   const assignId = options.assignId ?? (() => nextId++);
 
@@ -202,12 +203,16 @@ export function createFakeWindows(options: { assignId?: () => number } = {}): {
     create(opts) {
       const win = make(opts);
       state.windows.push(win);
+      for (const listener of created) listener(win);
       return win;
     },
     fromId: (id) => state.windows.find((w) => w.id === id && !w.state.destroyed) ?? null,
     all: () => state.windows.filter((w) => !w.state.destroyed),
     focusApp(steal) {
       state.appFocus.push(steal);
+    },
+    onWindowCreated(listener) {
+      created.push(listener);
     },
   };
   return { facility, state };

@@ -90,7 +90,7 @@ export function createLocalUpdater(): UpdaterFacility {
     for (const listener of listeners.get(event) ?? []) listener();
   };
   const service: UpdateService = {
-    useDevDescriptor: () => undefined,
+    useDevDescriptor: () => true,
     setAutoDownload: () => undefined,
     setInstallOnQuit: () => undefined,
     on(event, listener) {

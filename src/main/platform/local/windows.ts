@@ -87,6 +87,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
   const headed = options.headed ?? Boolean(process.env.DISPLAY);
   let launched: Promise<Launched> | null = null;
   const windows = new Map<number, LocalWindowImpl>();
+  const created: ((win: HostWindow) => void)[] = [];
   let nextId = 1;
 
   async function launch(): Promise<Launched> {
@@ -354,6 +355,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
     create(opts) {
       const win = new LocalWindowImpl(opts);
       windows.set(win.id, win);
+      for (const listener of created) listener(win);
       return win;
     },
     fromId(id) {
@@ -361,6 +363,9 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       return win && !win.isDestroyed() ? win : null;
     },
     all: () => [...windows.values()].filter((w) => !w.isDestroyed()),
+    onWindowCreated(listener) {
+      created.push(listener);
+    },
     focusApp() {
       // Chromium raises its own window when one is focused; there is nothing more to take.
     },
