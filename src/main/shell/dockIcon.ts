@@ -47,3 +47,17 @@ export function followTimerInDock(state: TimerState): void {
   current = next;
   applyDockIcon();
 }
+
+/** Sets the dock icon now and once more after it has settled. */
+export function settleDockIcon(): void {
+  applyDockIcon();
+  setTimeout(applyDockIcon, DOCK_ICON_SETTLE_MS);
+}
+
+/** Every window made from now on sets the dock icon at its first load and whenever shown. */
+export function watchWindowsForDock(): void {
+  platform().windows.onWindowCreated((win) => {
+    win.on('load', applyDockIcon);
+    win.on('show', applyDockIcon);
+  });
+}

@@ -8,6 +8,9 @@ import { currentUser, onAuthChange } from '../sync/auth';
 import { hideCompanionMenu } from './companionMenu';
 import { isLive, windowOptions } from './windowOptions';
 
+// The companion's handlers reach the menu through the pet module as well.
+export { hideCompanionMenu, setCompanionMenuInteractive, showCompanionMenu } from './companionMenu';
+
 /** Pixels from the work area's right and bottom edges to the pet's default place. */
 export const EDGE = 24;
 

@@ -6,7 +6,8 @@ import { memberReturned } from './memberReturn';
 import { hidePopover } from './popoverWindow';
 import { isQuitting } from './quitFlag';
 import { setLockedContentBounds, titleBarPx } from './windowGeometry';
-import { isLive, windowOptions } from './windowOptions';
+import { isLive, sendEvent, windowOptions } from './windowOptions';
+import type { PanelView, SidePanelName } from '../../bridge/types';
 
 let tracker: HostWindow | null = null;
 
@@ -52,4 +53,14 @@ export function showMainWindow(): void {
 export function openMain(): void {
   hidePopover();
   showMainWindow();
+}
+
+/**
+ * The side-panel host the start-up installs: the popover goes, the tracker window comes
+ * up, and its page hears which side panel to open.
+ */
+export function openSidePanelInTracker(name: SidePanelName, view: PanelView): void {
+  hidePopover();
+  showMainWindow();
+  sendEvent(trackerWindow(), 'SidePanelRequested', name, view);
 }

@@ -50,6 +50,21 @@ describe('dock icon', () => {
     expect(icons.every((icon) => !icon.empty && icon.data.readUInt32BE(16) === 512)).toBe(true);
   });
 
+  it('is set at start-up and once settled, and by every new window at load and show', async () => {
+    vi.useFakeTimers();
+    dock.settleDockIcon();
+    expect(fake.state.dock.icons).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(fake.state.dock.icons).toHaveLength(2);
+    vi.useRealTimers();
+    dock.watchWindowsForDock();
+    const { createPopover } = await import('./popoverWindow');
+    const win = createPopover() as import('../platform/fake/windows').FakeHostWindow;
+    win.fire('load');
+    win.show();
+    expect(fake.state.dock.icons).toHaveLength(4);
+  });
+
   it('does nothing off macOS or without a dock', async () => {
     await setUp('linux');
     dock.followTimerInDock(timer('tracking'));

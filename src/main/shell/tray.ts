@@ -9,6 +9,9 @@ import { trayIconDataUrl } from './iconArt';
 import { togglePopover } from './popoverWindow';
 import { isMac } from './windowOptions';
 
+// The settings handlers reach the autostart entry through the tray module as well.
+export { syncLinuxAutostart } from './autostart';
+
 const PNG_PREFIX = 'data:image/png;base64,';
 // The base picture is drawn at twice its size in points.
 const TRAY_SCALE = 2;

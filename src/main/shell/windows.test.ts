@@ -173,6 +173,26 @@ describe('tracker window', () => {
   });
 });
 
+describe('side panels from the popover', () => {
+  it('hide the popover, raise the tracker window and tell its page, building no window', async () => {
+    const win = trackerModule.createWindow() as FakeHostWindow;
+    const panels = await import('./panelWindows');
+    panels.setSidePanelHost(trackerModule.openSidePanelInTracker);
+    popover.createPopover();
+    popover.togglePopover({ x: 10, y: 0, width: 20, height: 20 });
+    win.hide();
+    const count = fake.state.windows.windows.length;
+    panels.openPanel('focus', null, null);
+    expect(popover.popoverVisible()).toBe(false);
+    expect(win.isVisible()).toBe(true);
+    expect(win.state.focused).toBe(true);
+    expect(win.state.sent).toEqual([
+      { channel: 'tracker:event:SidePanelRequested', values: ['focus', null] },
+    ]);
+    expect(fake.state.windows.windows).toHaveLength(count);
+  });
+});
+
 describe('companion menu', () => {
   const WORK_AREA: ScreenRect = { x: 0, y: 25, width: 1920, height: 1055 };
 
