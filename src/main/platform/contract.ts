@@ -307,7 +307,7 @@ export interface WindowPage {
 }
 
 /** The level a window keeps above others while it is always on top. */
-export type OnTopLevel = 'normal' | 'pop-up-menu' | 'screen-saver';
+export type OnTopLevel = 'floating' | 'pop-up-menu' | 'screen-saver';
 
 /** How a window is made. Sizes are of the content, in device-independent pixels. */
 export interface WindowOptions {

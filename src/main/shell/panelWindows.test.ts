@@ -184,7 +184,7 @@ describe('panel windows', () => {
       panels.openPanel(name, tracker.id, null);
       const win = panelWindowsBuilt()[0]!;
       expect(win.options.parent).toBeNull();
-      expect(win.options.onTop).toBe('normal');
+      expect(win.options.onTop).toBe('floating');
       expect(win.state.calls).toEqual(['show', 'focus', 'moveTop']);
       expect(fake.state.windows.appFocus).toEqual(steals ? [true] : []);
       expect(fake.state.dock.bouncing).toHaveLength(steals ? 1 : 0);
@@ -198,7 +198,7 @@ describe('panel windows', () => {
     const idle = panelWindowsBuilt()[0]!;
     idle.hide();
     panels.raisePanelToFront('idle');
-    expect(idle.state.onTop).toBe('normal');
+    expect(idle.state.onTop).toBe('floating');
     panels.openPanel('idle', null, null);
     idle.state.calls.length = 0;
     fake.state.windows.appFocus.length = 0;

@@ -31,7 +31,7 @@ function buildPanel(name: PanelName, parent: HostWindow | null): HostWindow {
       minimizable: false,
       title: name === 'preferences' ? 'Preferences' : '',
       parent: alert ? null : parent,
-      onTop: alert ? 'normal' : null,
+      onTop: alert ? 'floating' : null,
       page: { query: `panel=${name}`, fragment: null },
     }),
   );

@@ -40,7 +40,7 @@ function makePet(): HostWindow {
       y: place.y,
       titleBar: 'none',
       transparent: true,
-      onTop: getPreferences().companionOnTop ? 'normal' : null,
+      onTop: getPreferences().companionOnTop ? 'floating' : null,
       skipTaskbar: true,
       hasShadow: false,
       allWorkspaces: true,

@@ -44,7 +44,7 @@ export function createPopover(): HostWindow {
       contentHeight: POPOVER_WINDOW.HEIGHT,
       titleBar: 'none',
       transparent: true,
-      onTop: 'normal',
+      onTop: 'floating',
       skipTaskbar: true,
       hasShadow: false,
       lockTitle: false,

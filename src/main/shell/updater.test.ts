@@ -208,7 +208,7 @@ describe('a downloaded update', () => {
     expect(changes.map((c) => c.percent)).toContain(42);
     const panel = updatePanel();
     expect(panel?.isVisible()).toBe(true);
-    expect(panel?.options.onTop).toBe('normal');
+    expect(panel?.options.onTop).toBe('floating');
     expect(fake.state.windows.appFocus).toEqual([]);
   });
 

@@ -89,7 +89,7 @@ describe('popover window', () => {
       contentHeight: 176,
       titleBar: 'none',
       transparent: true,
-      onTop: 'normal',
+      onTop: 'floating',
       skipTaskbar: true,
       hasShadow: false,
       macPanel: true,
@@ -257,7 +257,7 @@ describe('pet window', () => {
     expect(petWindow().state.contentBounds).toEqual({ x: 1676, y: 826, width: 220, height: 190 });
     expect(petWindow().options).toMatchObject({
       transparent: true,
-      onTop: 'normal',
+      onTop: 'floating',
       clickThrough: true,
       backgroundThrottling: false,
     });

@@ -111,7 +111,7 @@ function wrap(win: BrowserWindow): HostWindow {
     setContentSize: (width, height) => win.setContentSize(width, height),
     setMinimumSize: (width, height) => win.setMinimumSize(width, height),
     setMaximumSize: (width, height) => win.setMaximumSize(width, height),
-    setAlwaysOnTop: (on, level = 'normal') => win.setAlwaysOnTop(on, level),
+    setAlwaysOnTop: (on, level = 'floating') => win.setAlwaysOnTop(on, level),
     setVisibleOnAllWorkspaces: (on) =>
       win.setVisibleOnAllWorkspaces(on, {
         visibleOnFullScreen: true,
@@ -157,7 +157,7 @@ export function createElectronWindows(preload: string): WindowFacility {
       if (process.platform === 'darwin' && options.titleBar === 'drawn') {
         win.setWindowButtonVisibility(false);
       }
-      if (options.onTop && options.onTop !== 'normal') win.setAlwaysOnTop(true, options.onTop);
+      if (options.onTop && options.onTop !== 'floating') win.setAlwaysOnTop(true, options.onTop);
       if (options.allWorkspaces) host.setVisibleOnAllWorkspaces(true);
       if (options.clickThrough) host.setIgnoreMouseEvents(true);
       if (options.lockTitle) win.on('page-title-updated', (event) => event.preventDefault());

@@ -156,7 +156,7 @@ export function createFakeWindows(options: { assignId?: () => number } = {}): {
         note('setMaximumSize');
         s.maximumSize = [width, height];
       },
-      setAlwaysOnTop(on, level = 'normal') {
+      setAlwaysOnTop(on, level = 'floating') {
         note('setAlwaysOnTop');
         s.onTop = on ? level : null;
       },

@@ -314,7 +314,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       this.recorded.maximumSize = [width, height];
     }
 
-    setAlwaysOnTop(on: boolean, level: OnTopLevel = 'normal'): void {
+    setAlwaysOnTop(on: boolean, level: OnTopLevel = 'floating'): void {
       this.recorded.onTop = on ? level : null;
     }
 
