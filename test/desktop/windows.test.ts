@@ -147,5 +147,23 @@ describe('local host windows under a window manager', () => {
 
     panels.hidePanel('preferences');
     expect(await visible(prefs)).toBe(false);
+
+    // Closed by Chromium itself (Ctrl+W in the window): the guard keeps the window, which
+    // comes back hidden with a fresh page and shows at its size again.
+    const firstPage = main.page();
+    const xid = await xWindowOf(main);
+    await xdotool('windowactivate', '--sync', xid);
+    await xdotool('key', '--window', xid, 'ctrl+w');
+    for (let i = 0; i < 50 && main.page() === firstPage; i += 1) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(firstPage!.isClosed()).toBe(true);
+    expect(main.isDestroyed()).toBe(false);
+    await main.settled();
+    expect(main.isVisible()).toBe(false);
+    tracker.showMainWindow();
+    g = await geometry(main);
+    expect([g.width, g.height]).toEqual([378, 532]);
+    expect(await visible(main)).toBe(true);
   });
 });

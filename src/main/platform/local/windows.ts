@@ -89,6 +89,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
   const windows = new Map<number, LocalWindowImpl>();
   const created: ((win: HostWindow) => void)[] = [];
   let nextId = 1;
+  let browserGone = false;
 
   async function launch(): Promise<Launched> {
     const profile = mkdtempSync(join(tmpdir(), 'worvane-chromium-'));
@@ -102,6 +103,10 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       headless: !headed,
       viewport: null,
       args,
+    });
+    browserGone = false;
+    context.on('close', () => {
+      browserGone = true;
     });
     await context.exposeBinding(EVENT_BINDING, (source, name: unknown) => {
       const win = [...windows.values()].find((w) => w.currentPage === source.page);
@@ -131,6 +136,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
     private visible = false;
     private destroyed = false;
     private guard: (() => boolean) | null = null;
+    private loaded = false;
     private readonly listeners = new Map<WindowEventName, (() => void)[]>();
     readonly recorded: {
       onTop: OnTopLevel | null;
@@ -173,7 +179,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       this.chromeWindowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
       // Hidden until shown, as every window is made.
       await this.setState('minimized');
-      page.on('close', () => this.closedByChromium());
+      page.on('close', () => this.pageClosed(page));
       const address = pageAddressFor(pageBase(), this.opts.page);
       options.onPage?.(page, address, this.id);
       await page.goto(address, { waitUntil: 'load' }).catch((err: unknown) => {
@@ -181,7 +187,8 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       });
       if (this.destroyed) return;
       this.emit('ready-to-show');
-      this.emit('load');
+      if (!this.loaded) this.emit('load');
+      this.loaded = true;
     }
 
     private enqueue(step: () => Promise<unknown>): void {
@@ -220,6 +227,22 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
 
     pageEvent(name: string): void {
       if (name === 'escape' || name === 'blur' || name === 'focus') this.emit(name);
+    }
+
+    // The window manager's close button ends the page itself. A window whose close guard
+    // keeps it comes back hidden, as a guarded close leaves it on the other hosts.
+    private pageClosed(page: Page): void {
+      if (this.destroyed || page !== this.currentPage) return;
+      if (!browserGone && this.guard?.()) {
+        this.visible = false;
+        this.cdp = null;
+        this.currentPage = null;
+        this.chain = this.chain
+          .then(() => this.open())
+          .catch((err: unknown) => log.warn(`window ${this.id} could not reopen`, err));
+        return;
+      }
+      this.closedByChromium();
     }
 
     private closedByChromium(): void {
@@ -372,6 +395,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
     async shutdown() {
       const running = launched;
       launched = null;
+      browserGone = true;
       for (const win of windows.values()) win.destroy();
       if (!running) return;
       const { context, profile } = await running;
