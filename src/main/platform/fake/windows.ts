@@ -50,7 +50,16 @@ export interface FakeWindowsState {
 
 export type FakeIcon = PngIcon;
 
-export function createFakeWindows(options: { assignId?: () => number } = {}): {
+export interface FakeWindowsOptions {
+  /** Numbers each new window (the fake messaging's own window ids, when both are in use). */
+  assignId?: () => number;
+  /** Hears each window's end. */
+  onDestroy?: (id: number) => void;
+  /** Also hands each event sent to a window on (the fake messaging's record). */
+  deliver?: (id: number, channel: string, values: unknown[]) => void;
+}
+
+export function createFakeWindows(options: FakeWindowsOptions = {}): {
   facility: WindowFacility;
   state: FakeWindowsState;
 } {
@@ -131,6 +140,7 @@ export function createFakeWindows(options: { assignId?: () => number } = {}): {
         s.calls.push('destroy');
         s.destroyed = true;
         s.visible = false;
+        options.onDestroy?.(win.id);
         emit('closed');
       },
       moveTop: () => note('moveTop'),
@@ -171,6 +181,7 @@ export function createFakeWindows(options: { assignId?: () => number } = {}): {
       send(channel, values) {
         if (s.destroyed) return;
         s.sent.push({ channel, values: structuredClone(values) });
+        options.deliver?.(win.id, channel, values);
       },
       setCloseGuard(next) {
         guard = next;
