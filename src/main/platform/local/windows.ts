@@ -62,11 +62,13 @@ function findChromium(): string {
   return '/usr/bin/chromium';
 }
 
-function pageBase(): string {
+// The page program needs the bridge: without the bridge's injection (or before the pages
+// are built) a window shows the placeholder, which names the window and its size.
+function pageBase(bridged: boolean): string {
   const dev = devPagesAddress(false);
-  if (dev) return dev;
+  if (bridged && dev) return dev;
   const built = join(ROOT, PAGE_FILE);
-  return pathToFileURL(existsSync(built) ? built : PLACEHOLDER).href;
+  return pathToFileURL(bridged && existsSync(built) ? built : PLACEHOLDER).href;
 }
 
 // Forwards the keys and focus changes the core listens for; runs in every page first.
@@ -180,7 +182,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       // Hidden until shown, as every window is made.
       await this.setState('minimized');
       page.on('close', () => this.pageClosed(page));
-      const address = pageAddressFor(pageBase(), this.opts.page);
+      const address = pageAddressFor(pageBase(Boolean(options.onContext)), this.opts.page);
       options.onPage?.(page, address, this.id);
       await page.goto(address, { waitUntil: 'load' }).catch((err: unknown) => {
         log.warn(`could not load ${address}`, err);
