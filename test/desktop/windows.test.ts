@@ -165,5 +165,13 @@ describe('local host windows under a window manager', () => {
     g = await geometry(main);
     expect([g.width, g.height]).toEqual([378, 532]);
     expect(await visible(main)).toBe(true);
+
+    // Once quitting, a close is a close: the Chromium page ends.
+    (await import('../../src/main/shell/quitFlag')).beginQuit();
+    const lastPage = main.page()!;
+    geometryModule.closeWindow(id);
+    expect(main.isDestroyed()).toBe(true);
+    await main.settled();
+    expect(lastPage.isClosed()).toBe(true);
   });
 });
