@@ -1,5 +1,5 @@
 // The application's link scheme: opening such a link only raises the tracker window.
-import { APP_ID } from '../sync/addresses';
+import { APP_ID } from '../platform/appNames';
 import { platform } from '../platform';
 
 /** "com.pellmore.worvane" → "pellmore-worvane". */

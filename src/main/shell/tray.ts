@@ -1,7 +1,7 @@
 // The tray icon (the menu-bar item on macOS, the notification-area icon elsewhere) and
 // where the member wants the application's icon.
 import type { IconPlacement, TrayImage } from '../../bridge/types';
-import { APP_NAME } from '../engine/notices';
+import { APP_NAME } from '../platform/appNames';
 import { platform, type HostTray } from '../platform';
 import { createHandlerSlot } from '../util/signal';
 import { applyDockIcon } from './dockIcon';

@@ -3,10 +3,7 @@
 import { readFileSync } from 'node:fs';
 import electronUpdater, { type AppUpdater, type UpdateInfo } from 'electron-updater';
 import type { ReleaseNotes, UpdateService, UpdaterFacility } from '../contract';
-import { createLogger } from '../../util/logger';
 import { feedAddressesAreHttps } from '../updateDescriptor';
-
-const log = createLogger('updater');
 
 function descriptorIsHttps(path: string): boolean {
   try {
@@ -27,8 +24,8 @@ function wrap(updater: AppUpdater): UpdateService {
   return {
     useDevDescriptor(path) {
       if (!descriptorIsHttps(path)) {
-        log.warn(
-          'the development update descriptor names a feed that is not https; it is not used',
+        console.warn(
+          '[updater] the development update descriptor names a feed that is not https; it is not used',
         );
         return false;
       }
