@@ -29,6 +29,7 @@ import {
 } from '../shell/companion';
 import { cancelIdlePrompt, registerIdleWatch, setIdlePromptHandler } from '../shell/idlePrompt';
 import { petTrackingEnded, petTrackingStarted } from '../shell/petWindow';
+import { onUpdateChange } from '../shell/updater';
 import { eventChannel, EVENT_NAMES, type EventName } from '../../bridge/members';
 import { broadcast } from './events';
 import type { WindowGetter } from './windows';
@@ -106,6 +107,7 @@ export function registerSubscriptions(getWindow: WindowGetter): void {
   setPresenceHandler((presence) => broadcast('PresenceChanged', presence));
   setCompanionHandler((view) => broadcast('CompanionChanged', view));
   setIdlePromptHandler((prompt) => broadcast('PendingIdleChanged', prompt));
+  onUpdateChange((state) => broadcast('UpdateChanged', state));
   // 11
   onTimerChange((state) => companionTimerChanged(state));
   // 12

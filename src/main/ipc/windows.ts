@@ -3,7 +3,7 @@
 import { isPanelName, isSidePanelName } from '../../bridge/geometry';
 import type { PanelView, SidePanelName } from '../../bridge/types';
 import { hidePanelByWindow, openPanel, takePanelView } from '../shell/panelWindows';
-import { showMainWindow } from '../shell/trackerWindow';
+import { openMain } from '../shell/trackerWindow';
 import {
   closeWindow,
   minimizeWindow,
@@ -30,7 +30,7 @@ function viewArg(value: unknown): PanelView {
 }
 
 export function registerWindowIpc(getWindow: WindowGetter): void {
-  handleRequest('openMain', () => showMainWindow());
+  handleRequest('openMain', () => openMain());
   handleRequest('setSidePanel', (_sender, panel) => {
     if (panel !== null && typeof panel !== 'string')
       refuse('The side panel must be a side panel name or null.');

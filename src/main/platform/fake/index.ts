@@ -143,14 +143,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const lockState = createFakeLockState();
   const credentials = createFakeCredentials();
   const browser = createFakeBrowser();
-  const windows = createFakeWindows();
+  const messaging = createFakeMessaging();
+  // One fake window is one page to the fake messaging as well.
+  const windows = createFakeWindows({
+    assignId: () => messaging.facility.openWindow(),
+    onDestroy: (id) => messaging.facility.destroyWindow(id),
+    deliver: (id, channel, values) => void messaging.facility.send(id, channel, values),
+  });
   const tray = createFakeTray();
   const dock = createFakeDock(options.dock ?? app.platformId === 'darwin');
   const menu = createFakeMenu();
   const dialog = createFakeDialog();
   const desktop = createFakeDesktop();
   const updater = createFakeUpdater();
-  const messaging = createFakeMessaging();
   return {
     updateService: updater.service,
     removeTempFolder: () => rmSync(base, { recursive: true, force: true }),

@@ -74,6 +74,14 @@ export function createLocalPlatform(
   const inputHook = createLocalInputHook({ onPointer: screen.notePointer });
   let userData: string | null = null;
   const records = createLocalRecords();
+  const messaging = createLocalMessaging(options.pageScript ?? null);
+  // Every window's page is one of the messaging's windows, under the window's own id.
+  const windows = createLocalWindows({
+    onContext: options.pageScript ? (context) => messaging.attachContext(context) : undefined,
+    onPage: (page, address, id) => messaging.attachPage(page, address, id),
+    deliver: (id, channel, values) => void messaging.send(id, channel, values),
+    ...options.windows,
+  });
   return {
     childProcess: createNodeChildProcess(),
     frontWindow: createNodeFrontWindow(),
@@ -88,7 +96,7 @@ export function createLocalPlatform(
     lockState: createLocalLockState(),
     credentials: createKeyringCredentials({ service: APP_NAME }),
     browser: createLocalBrowser(),
-    windows: createLocalWindows(options.windows),
+    windows,
     icons: createPngIcons(),
     tray: createLocalTray(records),
     dock: createLocalDock(),
@@ -96,7 +104,7 @@ export function createLocalPlatform(
     dialog: createLocalDialog(),
     desktop: createLocalDesktop(records),
     updater: createLocalUpdater(),
-    messaging: createLocalMessaging(options.pageScript ?? null),
+    messaging,
     app: {
       name: () => APP_NAME,
       version: () => version,

@@ -34,7 +34,11 @@ export interface LocalMessaging extends MessagingFacility {
   /** Offers the bridge to every page of the context, installed before any page script. */
   attachContext(context: BrowserContext): Promise<void>;
   /** Takes a page the host opened at this address as one of its windows; returns its id. */
-  attachPage(page: Page, address: string): number;
+  /**
+   * Takes a page the host opened at this address as one of its windows, under the window's
+   * own id when given (a window whose page was replaced keeps its id); returns the id.
+   */
+  attachPage(page: Page, address: string, id?: number): number;
 }
 
 interface LocalWindow {
@@ -108,8 +112,9 @@ export function createLocalMessaging(pageScript: PageScript | null): LocalMessag
     },
     windowIds: () => windows.filter((w) => !w.closed && !w.page.isClosed()).map((w) => w.id),
     send(windowId, channel, values) {
-      const win = windows.find((w) => w.id === windowId);
-      if (!win || win.closed || win.page.isClosed()) return false;
+      // A window whose page was replaced has its earlier, closed page listed first.
+      const win = windows.find((w) => w.id === windowId && !w.closed);
+      if (!win || win.page.isClosed()) return false;
       const cloned = structuredClone(values);
       win.page
         .evaluate(
@@ -129,8 +134,8 @@ export function createLocalMessaging(pageScript: PageScript | null): LocalMessag
       );
       await context.addInitScript({ content: pageScript(BINDING_NAME, eventHook) });
     },
-    attachPage(page, address) {
-      const win: LocalWindow = { id: nextId++, page, key: pageKey(address), closed: false };
+    attachPage(page, address, id) {
+      const win: LocalWindow = { id: id ?? nextId++, page, key: pageKey(address), closed: false };
       windows.push(win);
       page.on('close', () => {
         win.closed = true;
