@@ -17,6 +17,8 @@ import type {
   WindowRect,
 } from '../contract';
 import { PAGE_FILE, devPagesAddress, pageAddressFor } from '../pageAddress';
+import { chromiumPath } from './chromium';
+import { startPageServer, type PageServer } from './pageServer';
 
 // One line per event, tagged, as the core's own logger writes them (the platform layer
 // sits below it). Playwright's messages run over several lines.
@@ -42,6 +44,8 @@ export interface LocalWindowsOptions {
   onContext?: (context: BrowserContext) => Promise<void>;
   /** Takes a page as the host's window of this id (the bridge's messaging hears it so). */
   onPage?: (page: Page, address: string, id: number) => void;
+  /** The built page folder (default: dist/pages in the checkout). */
+  pageFolder?: string;
   /** Delivers an event to a window's page (the bridge's messaging); see `send`. */
   deliver?: (id: number, channel: string, values: unknown[]) => void;
 }
@@ -60,23 +64,21 @@ export interface LocalWindows extends WindowFacility {
   shutdown(): Promise<void>;
 }
 
-function findChromium(): string {
-  for (const folder of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (folder && existsSync(candidate)) return candidate;
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
 // The page program needs the bridge: without the bridge's injection (or before the pages
-// are built) a window shows the placeholder, which names the window and its size.
-function pageBase(bridged: boolean): string {
+// are built) a window shows the placeholder, which names the window and its size. The
+// built pages are served over loopback http, since Chromium runs no module script from a
+// file address.
+async function pageBase(
+  bridged: boolean,
+  folder: string | undefined,
+): Promise<{ base: string; server: PageServer | null }> {
   const dev = devPagesAddress(false);
-  if (bridged && dev) return dev;
-  const built = join(ROOT, PAGE_FILE);
-  return pathToFileURL(bridged && existsSync(built) ? built : PLACEHOLDER).href;
+  if (bridged && dev && !folder) return { base: dev, server: null };
+  const built = folder ? join(folder, 'index.html') : join(ROOT, PAGE_FILE);
+  if (!bridged || !existsSync(built))
+    return { base: pathToFileURL(PLACEHOLDER).href, server: null };
+  const server = await startPageServer(join(built, '..'));
+  return { base: server.indexAddress, server };
 }
 
 // Forwards the keys and focus changes the core listens for; runs in every page first.
@@ -91,6 +93,7 @@ interface Launched {
   context: BrowserContext;
   launcher: Page;
   profile: string;
+  pages: { base: string; server: PageServer | null };
 }
 
 export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWindows {
@@ -100,6 +103,8 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
   const created: ((win: HostWindow) => void)[] = [];
   let nextId = 1;
   let browserGone = false;
+  // Popups are told apart only by the order they appear in, so one opens at a time.
+  let popupTurn: Promise<unknown> = Promise.resolve();
 
   async function launch(): Promise<Launched> {
     const profile = mkdtempSync(join(tmpdir(), 'worvane-chromium-'));
@@ -109,7 +114,7 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: options.executablePath ?? findChromium(),
+      executablePath: options.executablePath ?? chromiumPath(),
       headless: !headed,
       viewport: null,
       args,
@@ -133,7 +138,8 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
         'transparency, click-through, always-on-top, size limits, a tray, a dock and an ' +
         'application menu are recorded only on this host',
     );
-    return { context, launcher, profile };
+    const pages = await pageBase(Boolean(options.onContext), options.pageFolder);
+    return { context, launcher, profile, pages };
   }
 
   class LocalWindowImpl implements LocalHostWindow {
@@ -176,21 +182,25 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
 
     private async open(): Promise<void> {
       launched ??= launch();
-      const { context, launcher } = await launched;
+      const { context, launcher, pages } = await launched;
       const b = this.bounds;
-      const popup = context.waitForEvent('page');
-      // Page functions run in Chromium; the core's typings know no DOM.
-      await launcher.evaluate(
-        `void window.open('about:blank', '_blank', 'popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}')`,
-      );
-      const page = await popup;
+      const opened = popupTurn.then(async () => {
+        const popup = context.waitForEvent('page');
+        // Page functions run in Chromium; the core's typings know no DOM.
+        await launcher.evaluate(
+          `void window.open('about:blank', '_blank', 'popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}')`,
+        );
+        return popup;
+      });
+      popupTurn = opened.catch(() => undefined);
+      const page = await opened;
       this.currentPage = page;
       this.cdp = await context.newCDPSession(page);
       this.chromeWindowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
       // Hidden until shown, as every window is made.
       await this.setState('minimized');
       page.on('close', () => this.pageClosed(page));
-      const address = pageAddressFor(pageBase(Boolean(options.onContext)), this.opts.page);
+      const address = pageAddressFor(pages.base, this.opts.page);
       options.onPage?.(page, address, this.id);
       await page.goto(address, { waitUntil: 'load' }).catch((err: unknown) => {
         log.warn(`could not load ${address}`, err);
@@ -408,8 +418,11 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       browserGone = true;
       for (const win of windows.values()) win.destroy();
       if (!running) return;
-      const { context, profile } = await running;
+      const started = await running.catch(() => null);
+      if (!started) return;
+      const { context, profile, pages } = started;
       await context.close().catch(() => undefined);
+      await pages.server?.close();
       rmSync(profile, { recursive: true, force: true });
     },
   };
