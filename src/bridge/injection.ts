@@ -76,5 +76,8 @@ export function localInitScript(binding: string, eventHook: string): string {
   }));
   const unavailable = `${refusalPrefix('<channel>')}The tracker is not available.`;
   const options: InstallOptions = { rows, binding, eventHook, unavailable };
-  return `(${installTracker.toString()})(${JSON.stringify(options)}, ${buildTracker.toString()});`;
+  // Run through tsx or esbuild with names kept, a function's source calls the bundler's
+  // `__name` helper, which the page does not have: give the script a harmless one.
+  const nameShim = 'const __name = (target) => target;';
+  return `(() => { ${nameShim} (${installTracker.toString()})(${JSON.stringify(options)}, ${buildTracker.toString()}); })();`;
 }
