@@ -132,6 +132,27 @@ export default tseslint.config(
     files: ['src/main/platform/**', 'test/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
+  {
+    // Tests reach their support modules as #test/* (package.json "imports"), so a test that
+    // moves folders keeps its imports; a relative path into test/support would bring the depth
+    // churn back. Selectors cannot hold "/", so "." stands for it.
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['test/support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'ImportDeclaration',
+          'ImportExpression',
+          'ExportNamedDeclaration',
+          'ExportAllDeclaration',
+        ].map((node) => ({
+          selector: `${node}[source.value=/^\\.\\..*support./]`,
+          message: "Import test helpers as '#test/<name>'.",
+        })),
+      ],
+    },
+  },
   layerBlock(
     ['src/main/util/**', 'src/main/system/**'],
     ['bridge', 'engine', 'sync', 'shell', 'ipc', ENTRY],

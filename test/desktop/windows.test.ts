@@ -13,7 +13,7 @@ import {
   type LocalHostWindow,
   type LocalWindows,
 } from '../../src/main/platform/local/windows';
-import { startDisplay, type TestDisplay } from '../support/display';
+import { startDisplay, type TestDisplay } from '#test/display';
 
 const run = promisify(execFile);
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localInitScript } from '../../src/bridge/injection';
 import type { LocalPlatform } from '../../src/main/platform/local';
 import type { LocalHostWindow } from '../../src/main/platform/local/windows';
-import { startDisplay, type TestDisplay } from '../support/display';
+import { startDisplay, type TestDisplay } from '#test/display';
 
 const run = promisify(execFile);
 

@@ -12,7 +12,7 @@ import {
   FAKE_BRIDGE_ROWS,
   type FakeCall,
   type FakeReply,
-} from '../support/pageBridge';
+} from '#test/pageBridge';
 
 declare global {
   interface Window {

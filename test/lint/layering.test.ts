@@ -70,3 +70,16 @@ describe('the cycle rule', () => {
     expect(await rulesBroken('src/main/engine/storage.ts', text)).toContain('import-x/no-cycle');
   });
 });
+
+describe('the test-helper import rule', () => {
+  it.each([
+    ['a core test', 'src/main/shell/tray.test.ts', `import '../../../test/support/platform';`, 1],
+    ['a scenario', 'test/scenario/fanOut.test.ts', `await import('../support/platform');`, 1],
+    ['a page test', 'src/pages/lib/api.test.ts', `import '../../../test/support/pageBridge';`, 1],
+    ['a core test by name', 'src/main/shell/tray.test.ts', `await import('#test/platform');`, 0],
+    ['a support module', 'test/support/bridgeWorld.ts', `import './platform';`, 0],
+  ])('in %s', async (_case, filePath, line, broken) => {
+    const found = await rulesBroken(filePath, `${line}\nexport {};\n`);
+    expect(found.filter((rule) => rule === 'no-restricted-syntax')).toHaveLength(broken);
+  });
+});

@@ -3,8 +3,8 @@
 // question's, and a span is trimmed at most once, which only shows with both in place.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdleKeepMode, IdlePrompt, OrgPolicy } from '../../src/bridge/types';
-import { startBridgeWorld, type BridgeWorld } from '../support/bridgeWorld';
-import { useTestOrgServer, type OrgServer } from '../support/orgServer';
+import { startBridgeWorld, type BridgeWorld } from '#test/bridgeWorld';
+import { useTestOrgServer, type OrgServer } from '#test/orgServer';
 
 let server: OrgServer;
 useTestOrgServer((s) => (server = s));

@@ -1,8 +1,8 @@
 // The shell's services against org-server over HTTP: milestone reports, the dashboard
 // hand-off, the sync on return and the single-flight sign-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBridgeWorld, type BridgeWorld } from '../support/bridgeWorld';
-import { useTestOrgServer, type OrgServer } from '../support/orgServer';
+import { startBridgeWorld, type BridgeWorld } from '#test/bridgeWorld';
+import { useTestOrgServer, type OrgServer } from '#test/orgServer';
 
 let server: OrgServer;
 useTestOrgServer((s) => (server = s));

@@ -15,7 +15,7 @@ function invoke(windowId: number, name: MemberName, ...args: unknown[]): Promise
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   vi.resetModules();
-  const { useFakePlatform } = await import('../support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { packaged: true } });
   (await import('../../src/main/wiring')).wireCore();
   const windowModule = await import('../../src/main/shell/trackerWindow');

@@ -45,7 +45,7 @@ beforeEach(async () => {
     petOnScreen: () => onScreen,
     petFollowTimer: (open: boolean) => petCalls.push(`follow ${open}`),
   }));
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { userDataPath: userData } });
   signIn('  Asha   Verma ');
   companion = await import('./companion');

@@ -10,7 +10,7 @@ let tracker: FakeHostWindow;
 
 async function setUp(platformId: PlatformId = 'linux'): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { platformId } });
   panels = await import('./panelWindows');
   geometry = await import('./windowGeometry');

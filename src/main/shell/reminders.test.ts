@@ -22,7 +22,7 @@ beforeEach(async () => {
   });
   vi.setSystemTime(orgTime('2027-01-04', '09:00'));
   userData = mkdtempSync(join(tmpdir(), 'reminders-'));
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { userDataPath: userData } });
   writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Asha' }));
   fake.state.credentials.secrets.set('device-token', 'token-1');

@@ -14,7 +14,7 @@ let popover: typeof import('./popoverWindow');
 
 async function setUp(platformId: PlatformId, packaged = false): Promise<void> {
   vi.resetModules();
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { platformId, packaged } });
   tray = await import('./tray');
   dock = await import('./dockIcon');

@@ -32,7 +32,7 @@ async function setUp(
   calls.stops = 0;
   calls.cycles = 0;
   calls.cycle = null;
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { packaged: options.packaged ?? true, version: '1.4.0' } });
   if (options.skipFile !== undefined) {
     mkdirSync(fake.state.app.userDataPath, { recursive: true });

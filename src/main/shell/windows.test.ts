@@ -26,7 +26,7 @@ beforeEach(async () => {
   vi.resetModules();
   auth.user = null;
   auth.listeners = [];
-  const { useFakePlatform } = await import('../../../test/support/platform');
+  const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   popover = await import('./popoverWindow');
   menu = await import('./companionMenu');

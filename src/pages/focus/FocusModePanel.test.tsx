@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimerState } from '../../bridge/types';
-import { createPageBridge, type FakeBridge } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge } from '#test/pageBridge';
 import { createFakeStreams, FakeAudioContext } from '../sound/fakeAudio';
 import { DURATION_KEY } from './focusLength';
 import { FocusModePanel, SPOTIFY_WEB_PLAYER_URL } from './FocusModePanel';

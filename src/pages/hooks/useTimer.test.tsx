@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPageBridge, type FakeBridge } from '../../../test/support/pageBridge';
-import type { FakeReply } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge } from '#test/pageBridge';
+import type { FakeReply } from '#test/pageBridge';
 import { usePolicyStore } from '../stores/policy';
 import { BLOCKED_REASON_POLL_MS, useTimer } from './useTimer';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createPageBridge, type FakeReply } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeReply } from '#test/pageBridge';
 import { INITIAL, useUpdate } from './useUpdate';
 
 async function mount(replies: Record<string, FakeReply>) {

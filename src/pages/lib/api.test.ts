@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageBridge, FAKE_BRIDGE_ROWS } from '../../../test/support/pageBridge';
+import { createPageBridge, FAKE_BRIDGE_ROWS } from '#test/pageBridge';
 import * as api from './api';
 
 // Every wrapper member and the bridge member it must reach, with the arguments it forwards.

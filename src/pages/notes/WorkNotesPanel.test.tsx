@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimerState } from '../../bridge/types';
-import { createPageBridge, type FakeBridge } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge } from '#test/pageBridge';
 import { NOTE_MAX_LENGTH, WorkNotesPanel } from './WorkNotesPanel';
 
 const SESSION = { project: 'Design', startedAt: '2027-01-01T09:00:00.000Z' };

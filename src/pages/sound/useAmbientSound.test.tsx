@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPageBridge, type FakeBridge } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge } from '#test/pageBridge';
 import { LEVEL } from './AmbientPlayer';
 import { asContext, createFakeStreams, FakeAudioContext } from './fakeAudio';
 import { TRACK_KEY, VOLUME_KEY } from './soundStorage';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrgPolicy, PermissionStatus } from '../../bridge/types';
-import { createPageBridge } from '../../../test/support/pageBridge';
+import { createPageBridge } from '#test/pageBridge';
 import {
   dailyLimitHours,
   permissionsPolicyNeeds,

@@ -1,10 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  createPageBridge,
-  type FakeBridge,
-  type FakeReply,
-} from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge, type FakeReply } from '#test/pageBridge';
 import { usePolicyStore } from '../stores/policy';
 import { App } from './App';
 import { heldPresenceOf } from './presence';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSignInPrompt } from '../../bridge/types';
-import { createPageBridge, type FakeBridge } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge } from '#test/pageBridge';
 import { SignInScreen } from './SignInScreen';
 
 afterEach(() => {
