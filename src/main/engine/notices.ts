@@ -4,27 +4,28 @@
 import type { NoticeBubble } from '../../bridge/types';
 import { platform } from '../platform';
 import { APP_NAME } from '../platform/appNames';
+import { createHandlerSlot } from '../util/signal';
 import { notificationsSilent, notifyTimerOn } from './preferences';
 
 export type NoticeKind = 'notice' | 'banner' | 'start' | 'stop';
 
 export const SETTLE_MS = 1500;
 
-let bubble: NoticeBubble | null = null;
+// The companion's bubble, installed by the shell. A check that throws counts as the pet
+// hidden; a bubble that throws drops that notice (the slots log either).
+const bubbleShownSlot = createHandlerSlot<[], boolean>('notices', 'bubble check');
+const bubbleSaySlot = createHandlerSlot<[string, string | null]>('notices', 'bubble');
 let pending: { body: string; kind: NoticeKind } | null = null;
 let pendingTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function setNoticeBubble(hook: NoticeBubble): void {
-  bubble = hook;
+/** Installs the companion's bubble (null takes it away again). */
+export function setNoticeBubble(bubble: NoticeBubble | null): void {
+  bubbleShownSlot.set(bubble ? () => bubble.onScreen() : null);
+  bubbleSaySlot.set(bubble ? (title, line) => bubble.say(title, line) : null);
 }
 
 function petOnScreen(): boolean {
-  if (!bubble) return false;
-  try {
-    return bubble.onScreen() === true;
-  } catch {
-    return false;
-  }
+  return bubbleShownSlot.call(false) === true;
 }
 
 function showSystemNotice(title: string, body: string): void {
@@ -39,13 +40,9 @@ function showSystemNotice(title: string, body: string): void {
 
 /** Shows one notice now, on the bubble or as a system notification. */
 export function showNotice(body: string, title: string = APP_NAME): void {
-  if (bubble && petOnScreen()) {
-    try {
-      if (title === APP_NAME) bubble.say(body, null);
-      else bubble.say(title, body);
-    } catch {
-      // The bubble belongs to the companion; a failure there must not reach the caller.
-    }
+  if (petOnScreen()) {
+    if (title === APP_NAME) bubbleSaySlot.call(undefined, body, null);
+    else bubbleSaySlot.call(undefined, title, body);
     return;
   }
   showSystemNotice(title, body);
