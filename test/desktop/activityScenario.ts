@@ -6,7 +6,7 @@
 //
 //   node --import tsx test/desktop/activityScenario.ts hook|poll
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, existsSync, readFileSync } from 'node:fs';
+import { mkdtempSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -62,8 +62,11 @@ const { createLocalScreen } = await import('../../src/main/platform/local/screen
 const { createLocalInputHook } = await import('../../src/main/platform/local/inputHook');
 const { createLocalIdleTime } = await import('../../src/main/platform/local/idleTime');
 const screen = createLocalScreen();
+const userDataPath = mkdtempSync(join(tmpdir(), 'worvane-desk-'));
+// On every way out, a failed scenario included: the process ends with exit() below or a throw.
+process.on('exit', () => rmSync(userDataPath, { recursive: true, force: true }));
 installPlatform({
-  ...createFakePlatform({ app: { userDataPath: mkdtempSync(join(tmpdir(), 'worvane-desk-')) } }),
+  ...createFakePlatform({ app: { userDataPath } }),
   screen: screen.facility,
   inputHook: createLocalInputHook({
     onPointer: screen.notePointer,
