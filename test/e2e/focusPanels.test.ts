@@ -1,18 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { SIDE_PANEL_WIDTHS } from '../../src/bridge/geometry';
 import { installAudioRecorder } from './audioRecorder';
 import { AMBIENT_TRACKS_FILES, makeFocusMusic, serveBucket } from './focusMusic';
-import { launchBrowser, openPage, type OpenOptions } from './harness';
+import { useBrowser, openPage, type OpenOptions } from './harness';
 import { axeFindings, saveShot } from './shots';
 
-let browser: Browser;
-beforeAll(async () => {
+const browser = useBrowser();
+beforeAll(() => {
   makeFocusMusic();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const START = new Date('2027-01-01T10:00:00Z');
@@ -22,7 +17,7 @@ const SESSION = { project: 'Design', startedAt: '2027-01-01T09:00:00.000Z' };
 
 async function openPanel(show: 'focus' | 'notes', options: OpenOptions = {}) {
   const opened = await openPage(
-    browser,
+    browser(),
     `${inject('pagesUrl')}/focus/lab/index.html?show=${show}`,
     {
       titled: false,

@@ -3,6 +3,7 @@
 // on the viewport as the core would carry them out on the window.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { EventName, TrackerBridge } from '../../src/bridge/members';
 import { refusalPrefix, memberChannel } from '../../src/bridge/members';
 import { BASE_WINDOW_WIDTH, SIDE_PANEL_WIDTHS, titleBarHeight } from '../../src/bridge/geometry';
@@ -40,6 +41,21 @@ export async function launchBrowser(): Promise<Browser> {
     // The sandbox cannot start as root; anyone else keeps it.
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
+}
+
+/** One Chromium for a file's tests: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched in beforeAll');
+    return browser;
+  };
 }
 
 export interface ContentSize {

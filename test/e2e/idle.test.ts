@@ -1,16 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { IdlePrompt } from '../../src/bridge/types';
-import { launchBrowser, openPage } from './harness';
+import { useBrowser, openPage } from './harness';
 import { axeFindings, saveShot } from './shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const QUESTION: IdlePrompt = {
   idleSeconds: 754,
@@ -22,7 +15,7 @@ const QUESTION: IdlePrompt = {
 };
 
 async function openIdle(question: IdlePrompt) {
-  const opened = await openPage(browser, `${inject('pagesUrl')}/index.html?panel=idle`, {
+  const opened = await openPage(browser(), `${inject('pagesUrl')}/index.html?panel=idle`, {
     content: { width: 418, height: 300 },
     replies: { pendingIdle: { value: question } },
   });

@@ -1,21 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, type OpenedPage } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { useBrowser, openPage, type OpenedPage } from './harness';
 import { axeFindings, saveShot } from './shots';
 
-let browser: Browser;
+const browser = useBrowser();
 let opened: OpenedPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  opened = await openPage(browser, `${inject('pagesUrl')}/kit/index.html`, {
+  opened = await openPage(browser(), `${inject('pagesUrl')}/kit/index.html`, {
     content: { width: 720, height: 900 },
   });
   page = opened.page;

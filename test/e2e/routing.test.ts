@@ -1,19 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PANEL_WINDOWS } from '../../src/bridge/geometry';
 import { CONTENT_POLICY } from '../../src/pages/lib/contentPolicy';
-import { launchBrowser, openPage, type ContentSize } from './harness';
+import { useBrowser, openPage, type ContentSize } from './harness';
 import { axeFindings, saveShot } from './shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Seen {
   pages: string[];
@@ -74,7 +67,7 @@ describe.each([
 ])('the routing table %s', (platform, mac, height) => {
   it.each(ROUTES)('%j', async (address, shot, pages, strip) => {
     const titled = strip !== null;
-    const opened = await openPage(browser, `${inject('pagesUrl')}/index.html${address}`, {
+    const opened = await openPage(browser(), `${inject('pagesUrl')}/index.html${address}`, {
       mac,
       titled,
       content: contentFor(address),
@@ -142,7 +135,7 @@ describe('the content policy', () => {
   });
 
   it('is written into the page and blocks a fetch to another origin', async () => {
-    const { page } = await openPage(browser, `${inject('pagesUrl')}/index.html`);
+    const { page } = await openPage(browser(), `${inject('pagesUrl')}/index.html`);
     const meta = await page.evaluate(() =>
       document.querySelector('meta[http-equiv=Content-Security-Policy]')?.getAttribute('content'),
     );

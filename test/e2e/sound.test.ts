@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { installAudioRecorder, type AudioEntry } from './audioRecorder';
 import { AMBIENT_TRACKS_FILES, makeFocusMusic, serveBucket } from './focusMusic';
-import { launchBrowser, openPage } from './harness';
+import { useBrowser, openPage } from './harness';
 
 /** What the lab page hands over, as far as these tests use it. */
 interface LabTrack {
@@ -30,13 +30,9 @@ declare global {
   interface Window extends SoundLabWindow {}
 }
 
-let browser: Browser;
-beforeAll(async () => {
+const browser = useBrowser();
+beforeAll(() => {
   makeFocusMusic();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 interface Lab {
@@ -48,7 +44,7 @@ interface Lab {
 
 /** The lab page with the bucket served (or some of its files missing) and the recorder on. */
 async function openLab(missing: readonly string[] = []): Promise<Lab> {
-  const opened = await openPage(browser, `${inject('pagesUrl')}/focus/lab/index.html`, {
+  const opened = await openPage(browser(), `${inject('pagesUrl')}/focus/lab/index.html`, {
     titled: false,
   });
   const { page } = opened;

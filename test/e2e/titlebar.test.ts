@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, type OpenedPage } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser, openPage, type OpenedPage } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function open(address: string, mac: boolean, width = 378): Promise<OpenedPage> {
-  const opened = await openPage(browser, `${inject('pagesUrl')}/index.html${address}`, {
+  const opened = await openPage(browser(), `${inject('pagesUrl')}/index.html${address}`, {
     mac,
     content: { width, height: 420 },
   });
@@ -146,7 +140,7 @@ describe('the drawn title bar on Mac', () => {
 
 describe('the fake bridge in Chromium', () => {
   it('runs the page on a clock the test moves', async () => {
-    const opened = await openPage(browser, `${inject('pagesUrl')}/index.html`, {
+    const opened = await openPage(browser(), `${inject('pagesUrl')}/index.html`, {
       clockAt: new Date('2027-01-01T09:00:00Z'),
     });
     const { page } = opened;

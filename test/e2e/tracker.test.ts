@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { OrgPolicy, TimerState, UpdateState } from '../../src/bridge/types';
 import type { FakeReply } from '#test/pageBridge';
-import { launchBrowser, openPage, type OpenedPage, type OpenOptions } from './harness';
+import { useBrowser, openPage, type OpenedPage, type OpenOptions } from './harness';
 import { axeFindings, saveShot } from './shots';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const NOW = Date.parse('2027-01-04T10:00:00.000Z');
 const GRANTED = { accessibility: true, screenRecording: true, needsRestart: false };
@@ -68,7 +62,7 @@ function signedIn(extra: Record<string, FakeReply> = {}): Record<string, FakeRep
 }
 
 async function open(options: OpenOptions = {}): Promise<OpenedPage> {
-  const opened = await openPage(browser, `${inject('pagesUrl')}/index.html`, {
+  const opened = await openPage(browser(), `${inject('pagesUrl')}/index.html`, {
     clockAt: NOW,
     ...options,
   });
