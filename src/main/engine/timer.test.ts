@@ -39,6 +39,13 @@ let storage: typeof import('./storage');
 let states: TimerState[];
 
 const MONDAY_9AM = Date.parse('2027-01-04T09:00:00.000Z');
+const STOPPED_STATE: TimerState = {
+  status: 'stopped',
+  project: '',
+  startedAt: null,
+  elapsedSec: 0,
+  trackingLive: false,
+};
 
 function basePolicy(extra: Partial<OrgPolicy> = {}): OrgPolicy {
   return {
@@ -312,13 +319,7 @@ describe('start, switch, pause, resume, stop', () => {
     ['stop when stopped', () => timer.stop()],
   ])('%s changes nothing', (_case, call) => {
     call();
-    expect(timer.getState()).toEqual({
-      status: 'stopped',
-      project: '',
-      startedAt: null,
-      elapsedSec: 0,
-      trackingLive: false,
-    });
+    expect(timer.getState()).toEqual(STOPPED_STATE);
     expect(states).toEqual([]);
   });
 
@@ -333,13 +334,7 @@ describe('start, switch, pause, resume, stop', () => {
     expect(existsSync(checkpointFile())).toBe(false);
     expect(seen.liveResets).toBe(1);
     expect(seen.syncs).toBe(0);
-    expect(timer.getState()).toEqual({
-      status: 'stopped',
-      project: '',
-      startedAt: null,
-      elapsedSec: 0,
-      trackingLive: false,
-    });
+    expect(timer.getState()).toEqual(STOPPED_STATE);
     vi.advanceTimersByTime(1500);
     expect(shownNotices()).toEqual(['Stopped · 2h 5m this session']);
   });

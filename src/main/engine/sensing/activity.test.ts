@@ -11,6 +11,15 @@ let storage: typeof import('../storage');
 let errors: MockInstance<typeof console.error>;
 
 const T0 = Date.parse('2026-05-04T12:01:00.000Z');
+// What only the input hook can see: a polled window leaves these out.
+const HOOK_ONLY_FIELDS = [
+  'keyCount',
+  'clickCount',
+  'moveOnlySeconds',
+  'keyOnlySeconds',
+  'inputSeconds',
+  'inputScreens',
+];
 
 function writeUserFile(name: string, value: unknown): void {
   mkdirSync(fake.state.app.userDataPath, { recursive: true });
@@ -159,12 +168,7 @@ describe('windows in slots', () => {
       'activeSeconds',
       'totalSeconds',
       'percent',
-      'keyCount',
-      'clickCount',
-      'moveOnlySeconds',
-      'keyOnlySeconds',
-      'inputSeconds',
-      'inputScreens',
+      ...HOOK_ONLY_FIELDS,
       'meetingSeconds',
       'callSeconds',
       'callApps',
@@ -185,14 +189,7 @@ describe('what a window carries', () => {
     act.stopSampling();
     const [win] = stored(T0);
     expect(win).toMatchObject({ activeSeconds: 45, totalSeconds: 70, percent: 64 });
-    for (const field of [
-      'keyCount',
-      'clickCount',
-      'moveOnlySeconds',
-      'keyOnlySeconds',
-      'inputSeconds',
-      'inputScreens',
-    ]) {
+    for (const field of HOOK_ONLY_FIELDS) {
       expect(win).not.toHaveProperty(field);
     }
     expect(win!.integrity).toEqual({
