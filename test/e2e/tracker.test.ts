@@ -81,6 +81,17 @@ const text = (page: Page, selector: string) => page.locator(selector).innerText(
 const width = async (page: Page, selector: string) =>
   (await page.locator(selector).boundingBox())?.width ?? null;
 
+/** The timer on Design, started `elapsedSec` before NOW. */
+function trackingDesign(elapsedSec: number, trackingLive = true): TimerState {
+  return {
+    status: 'tracking',
+    project: 'Design',
+    startedAt: new Date(NOW - elapsedSec * 1000).toISOString(),
+    elapsedSec,
+    trackingLive,
+  };
+}
+
 describe('the screen chosen from the start-up reads', () => {
   it.each([
     ['nobody signed in', { getUser: { value: null } }, 'sign-in'],
@@ -413,13 +424,7 @@ describe('the timer panel', () => {
     });
     const { page } = opened;
     expect(await text(page, '[data-slot=hold-notice]')).toBe("You've hit your 0 hour daily limit.");
-    await opened.emit('TimerChanged', {
-      status: 'tracking',
-      project: 'Design',
-      startedAt: new Date(NOW - 5000).toISOString(),
-      elapsedSec: 5,
-      trackingLive: true,
-    });
+    await opened.emit('TimerChanged', trackingDesign(5));
     const dash = await page.locator('[data-arc=tracked]').getAttribute('stroke-dasharray');
     const [arc] = dash!.split(' ').map(Number);
     expect(arc).toBeCloseTo(2 * Math.PI * 92, 3);
@@ -481,13 +486,7 @@ describe('the timer screen', () => {
     const opened = await openTimer({
       getFocus: { value: { running: true, endsAt: NOW + 125_000 } },
       getTimer: {
-        value: {
-          status: 'tracking',
-          project: 'Design',
-          startedAt: new Date(NOW - 60_000).toISOString(),
-          elapsedSec: 60,
-          trackingLive: true,
-        },
+        value: trackingDesign(60),
       },
     });
     const { page } = opened;
@@ -507,13 +506,7 @@ describe('the timer screen', () => {
     const opened = await openTimer(
       {
         getTimer: {
-          value: {
-            status: 'tracking',
-            project: 'Design',
-            startedAt: new Date(NOW - 60_000).toISOString(),
-            elapsedSec: 60,
-            trackingLive: false,
-          },
+          value: trackingDesign(60, false),
         },
         getUpdate: { value: { ...UPDATE_IDLE, status: 'ready', version: '1.5.0' } },
       },
