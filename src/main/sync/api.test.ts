@@ -298,6 +298,21 @@ const answer = (
     ]),
   );
 
+/** The same POST through fetch and through postBytes: the server must see one request twice. */
+async function postBothWays(
+  api: Api,
+  raw: { url: string; requests: string[] },
+  headers: Record<string, string>,
+  body: Buffer,
+): Promise<{ viaFetch: Response; viaPost: Response }> {
+  const url = `${raw.url}/screenshots`;
+  const viaFetch = await api.fetchT(url, { method: 'POST', headers, body });
+  const viaPost = await api.postBytes(url, headers, body);
+  expect(raw.requests).toHaveLength(2);
+  expect(raw.requests[1]).toBe(raw.requests[0]);
+  return { viaFetch, viaPost };
+}
+
 describe('posting finished bytes', () => {
   const headers = {
     authorization: 'Bearer t',
@@ -312,14 +327,7 @@ describe('posting finished bytes', () => {
     );
     try {
       const body = Buffer.from('x\r\ny\u0000z');
-      const viaFetch = await api.fetchT(`${raw.url}/screenshots`, {
-        method: 'POST',
-        headers,
-        body,
-      });
-      const viaPost = await api.postBytes(`${raw.url}/screenshots`, headers, body);
-      expect(raw.requests).toHaveLength(2);
-      expect(raw.requests[1]).toBe(raw.requests[0]);
+      const { viaFetch, viaPost } = await postBothWays(api, raw, headers, body);
       expect([viaPost.status, await viaPost.text()]).toEqual([
         viaFetch.status,
         await viaFetch.text(),
@@ -392,14 +400,7 @@ describe('posting finished bytes over https', () => {
     try {
       const headers = { authorization: 'Bearer t', 'content-type': 'a/b' };
       const body = Buffer.from('form bytes');
-      const viaFetch = await api.fetchT(`${raw.url}/screenshots`, {
-        method: 'POST',
-        headers,
-        body,
-      });
-      const viaPost = await api.postBytes(`${raw.url}/screenshots`, headers, body);
-      expect(raw.requests).toHaveLength(2);
-      expect(raw.requests[1]).toBe(raw.requests[0]);
+      const { viaFetch, viaPost } = await postBothWays(api, raw, headers, body);
       expect(raw.requests[0]).toMatch(/\r\naccept-encoding: br, gzip, deflate\r\n/);
       expect([viaPost.status, await viaPost.text()]).toEqual([200, await viaFetch.text()]);
     } finally {
