@@ -513,7 +513,8 @@ describe('reads while signed out', () => {
 describe('queries and paths', () => {
   it.each([
     [{ period: 'month', teamId: null }, '?period=month'],
-    [{ period: 'month', teamId: 0 }, '?period=month'],
+    // A real team may have the id 0.
+    [{ period: 'month', teamId: 0 }, '?period=month&teamId=0'],
     [{ period: 'month', teamId: '' }, '?period=month'],
     [{ period: 'month' }, '?period=month'],
     [{ period: 'today', teamId: 3 }, '?period=today&teamId=3'],

@@ -194,12 +194,15 @@ export async function fetchMemberCard(memberId: MemberId): Promise<MemberCard | 
 
 // ---- Kudos reads ----
 
-/** The query of a board read: the period, then the team when one is chosen. */
+/**
+ * The query of a board read: the period, then the team when one is chosen. A team may have
+ * the id 0, so only a missing, null or empty id means all teams.
+ */
 export function kudosQuery(filter: KudosFilter): string {
   const params = new URLSearchParams();
   params.set('period', String(filter?.period ?? ''));
   const teamId: unknown = filter?.teamId;
-  if (teamId !== null && teamId !== undefined && teamId !== '' && teamId !== 0) {
+  if (teamId !== null && teamId !== undefined && teamId !== '') {
     params.set('teamId', String(teamId));
   }
   return `?${params.toString()}`;
