@@ -11,6 +11,7 @@ import {
   UpdatePanel,
 } from './placeholders';
 import type { RouteState } from './routing';
+import { KudosRoute } from './team/KudosRoute';
 import { App } from './tracker/App';
 import { TitleBar } from './titlebar/TitleBar';
 
@@ -33,6 +34,8 @@ export function PanelRouter({ name }: { name: PanelName }) {
       return <IdlePromptPanel close={close} />;
     case 'update':
       return <UpdatePanel close={close} />;
+    case 'kudos':
+      return <KudosRoute />;
     default:
       return null;
   }

@@ -46,12 +46,7 @@ export function UpdatePanel(_: { close: () => void }) {
   return <Placeholder page="UpdatePanel" label="Update" />;
 }
 
-// Side panels of the tracker window, drawn in its side column.
-
-export function WhosAroundPanel(_: { onClose: () => void; [key: string]: unknown }) {
-  return <Placeholder page="WhosAroundPanel" label="Who's around" />;
-}
-
-export function KudosPanel(_: { onClose: () => void; opened: { view: string | null } }) {
-  return <Placeholder page="KudosPanel" label="Kudos" />;
-}
+// Side panels of the tracker window, drawn in its side column: the team panels are built
+// and the side column takes them from here.
+export { WhosAroundPanel } from './team/WhosAroundPanel';
+export { KudosWindow as KudosPanel } from './team/KudosWindow';
