@@ -45,7 +45,9 @@ export function GiveKudosPanel({
   }, []);
 
   const term = query.trim();
+  // Keyed on the text as typed: every keystroke restarts the wait, even a trailing blank.
   useEffect(() => {
+    const term = query.trim();
     if (!term) {
       setResults(null);
       return;
@@ -63,7 +65,7 @@ export function GiveKudosPanel({
       due = false;
       clearTimeout(timer);
     };
-  }, [term]);
+  }, [query]);
 
   const shown = useMemo(() => {
     if (term && results) return results;

@@ -65,7 +65,8 @@ export function KudosPoppers() {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const layer = host.current;
-    if (!layer || window.matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    if (!layer || typeof layer.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
     const width = layer.clientWidth;
     const height = layer.clientHeight;
     const running: Animation[] = [];
