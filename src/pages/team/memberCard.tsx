@@ -120,7 +120,7 @@ function Badges({ card }: { card: MemberCard }) {
   );
 }
 
-function CardBody({ person, card }: { person: Teammate; card: MemberCard | null }) {
+export function CardBody({ person, card }: { person: Teammate; card: MemberCard | null }) {
   const label = PRESENCE_LABEL[person.state];
   const designation = card?.designation ?? null;
   const team = card?.team ?? null;
