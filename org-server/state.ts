@@ -223,6 +223,7 @@ export function seedState(options: { timeZone?: string } = {}): OrgState {
       badgeCount: 0,
     },
   ];
+  people.push(...demoTeammates());
   const members = new Map(people.map((person) => [person.id, person]));
   const now = Date.now();
   const kudos: Kudos[] = [
@@ -232,6 +233,7 @@ export function seedState(options: { timeZone?: string } = {}): OrgState {
     { id: 'k-4', fromId: 3, toId: 2, at: new Date(now - 5 * 86_400_000).toISOString() },
     { id: 'k-5', fromId: 5, toId: 4, at: new Date(now - 1 * 86_400_000).toISOString() },
   ];
+  kudos.push(...demoKudosHistory(now));
   return {
     orgName: 'Demo Organization',
     teams,
@@ -319,4 +321,103 @@ export function orgDay(state: OrgState, at: number | string): string {
   }).formatToParts(new Date(at));
   const get = (type: string) => parts.find((part) => part.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+// ---- A fuller demo organization ----
+// Enough people that who's around overflows its map in both scopes, every badge family
+// shows on some card, and the kudos board has a history across this month and the last.
+
+const DEMO_PEOPLE: [name: string, designation: string, teamId: number, state: PresenceState][] = [
+  ['Noor Haddad', 'UX Researcher', 1, 'tracking'],
+  ['Diego Alvarez', 'Motion Designer', 1, 'tracking'],
+  ['Priya Raman', 'Visual Designer', 1, 'offline'],
+  ['Jonas Weber', 'Design Systems Lead', 1, 'tracking'],
+  ['Amara Nwosu', 'Content Designer', 1, 'online'],
+  ['Kenji Sato', 'Product Designer', 1, 'offline'],
+  ['Sofia Rossi', 'Brand Designer', 1, 'tracking'],
+  ['Liam O’Brien', 'Interaction Designer', 1, 'offline'],
+  ['Hana Kim', 'Design Intern', 1, 'tracking'],
+  ['Mateo Silva', 'Illustrator', 1, 'offline'],
+  ['Elif Demir', 'UX Writer', 1, 'tracking'],
+  ['Oskar Lind', '3D Artist', 1, 'offline'],
+  ['Zara Ahmed', 'Service Designer', 1, 'tracking'],
+  ['Felix Braun', 'Design Ops', 1, 'offline'],
+  ['Ines Moreau', 'Backend Engineer', 2, 'tracking'],
+  ['Samir Patel', 'Frontend Engineer', 2, 'offline'],
+  ['Chloe Martin', 'Site Reliability Engineer', 2, 'tracking'],
+  ['Bruno Costa', 'Engineering Manager', 2, 'offline'],
+  ['Yara Haddad', 'QA Engineer', 2, 'tracking'],
+  ['Arjun Iyer', 'Support Lead', 3, 'tracking'],
+  ['Maya Cohen', 'Support Specialist', 3, 'offline'],
+  ['Theo Novak', 'Customer Success', 3, 'offline'],
+];
+
+const BADGE_SETS: string[][] = [
+  ['warming-up', 'two-week-run', 'curious', 'say-cheese'],
+  ['on-fire', 'month-on-track', 'full-week', 'right-on-time', 'in-the-zone', 'legend', 'century'],
+  ['first-day', 'new-buddy'],
+  ['balanced-week', 'weekends-are-for-you', 'recharged', 'steady-quarter'],
+  ['kudos-giver', 'appreciated', 'team-player', 'welcome-wagon'],
+  ['clean-timesheet', 'quick-to-log', 'six-months-in', 'one-year', 'early-adopter', 'comeback'],
+  [],
+];
+
+function demoTeammates(): Member[] {
+  return DEMO_PEOPLE.map(([name, designation, teamId, state], index) => {
+    const badges = BADGE_SETS[index % BADGE_SETS.length];
+    return {
+      id: 6 + index,
+      name,
+      email: `${name.split(' ')[0].toLowerCase()}@demo-org.example`,
+      designation,
+      teamId,
+      avatarUrl: null,
+      state,
+      streakDays: index % 4 === 3 ? null : 1 + ((index * 7) % 40),
+      badges: [...badges],
+      badgeCount: badges.length + (index % 3),
+    };
+  });
+}
+
+/** Kudos between the demo people, spread over about seven weeks; none given by 1 today. */
+function demoKudosHistory(now: number): Kudos[] {
+  const HOUR_MS = 3_600_000;
+  const entries: [fromId: MemberId, toId: MemberId, hoursAgo: number][] = [
+    [6, 1, 2],
+    [9, 1, 5],
+    [2, 1, 27],
+    [12, 1, 75],
+    [18, 1, 240],
+    [1, 6, 30],
+    [1, 9, 100],
+    [1, 13, 200],
+    [1, 20, 800],
+    [7, 2, 4],
+    [8, 2, 50],
+    [10, 2, 120],
+    [11, 2, 300],
+    [14, 2, 700],
+    [13, 9, 6],
+    [15, 9, 60],
+    [16, 9, 160],
+    [20, 9, 400],
+    [21, 4, 20],
+    [22, 4, 90],
+    [23, 4, 500],
+    [24, 20, 10],
+    [25, 20, 140],
+    [3, 12, 36],
+    [4, 12, 180],
+    [19, 6, 80],
+    [26, 6, 900],
+    [27, 18, 1000],
+    [6, 24, 1100],
+  ];
+  return entries.map(([fromId, toId, hoursAgo], index) => ({
+    id: `k-demo-${index + 1}`,
+    fromId,
+    toId,
+    at: new Date(now - hoursAgo * HOUR_MS).toISOString(),
+  }));
 }

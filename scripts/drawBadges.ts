@@ -1,7 +1,7 @@
 // Draws the badge medallions into src/assets/images/badges/ as PNG files. Every picture is
 // built from plain shapes with fixed colours and sampled on a fixed grid, so running the
 // script again writes the same bytes; the output is committed and the pages only load it.
-//   node scripts/drawBadges.mjs
+//   npx tsx scripts/drawBadges.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -13,13 +13,25 @@ const C = SIZE_PX / 2;
 
 // ---- shapes: each is a test of one point, in pixel coordinates ----
 
-const disc = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx, cy, r, w) => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy);
-  return d <= r && d >= r - w;
-};
-const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-function polygon(points) {
+type Shape = (x: number, y: number) => boolean;
+type Point = [number, number];
+type Layer = [Shape, string];
+
+const disc =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring =
+  (cx: number, cy: number, r: number, w: number): Shape =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy);
+    return d <= r && d >= r - w;
+  };
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1;
+function polygon(points: Point[]): Shape {
   return (x, y) => {
     let inside = false;
     for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
@@ -30,7 +42,7 @@ function polygon(points) {
     return inside;
   };
 }
-function stroke(x0, y0, x1, y1, w) {
+function stroke(x0: number, y0: number, x1: number, y1: number, w: number): Shape {
   return (x, y) => {
     const dx = x1 - x0;
     const dy = y1 - y0;
@@ -38,21 +50,28 @@ function stroke(x0, y0, x1, y1, w) {
     return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w / 2;
   };
 }
-function path(points, w) {
-  const parts = [];
+function path(points: Point[], w: number): Shape {
+  const parts: Shape[] = [];
   for (let i = 1; i < points.length; i++) parts.push(stroke(...points[i - 1], ...points[i], w));
   return union(...parts);
 }
-function arc(cx, cy, r, fromDeg, toDeg, w) {
-  const points = [];
+function arc(cx: number, cy: number, r: number, fromDeg: number, toDeg: number, w: number): Shape {
+  const points: Point[] = [];
   for (let k = 0; k <= 24; k++) {
     const a = ((fromDeg + ((toDeg - fromDeg) * k) / 24) * Math.PI) / 180;
     points.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
   }
   return path(points, w);
 }
-function star(cx, cy, outer, inner, points = 5, turnDeg = -90) {
-  const corners = [];
+function star(
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+  points = 5,
+  turnDeg = -90,
+): Shape {
+  const corners: Point[] = [];
   for (let k = 0; k < points * 2; k++) {
     const r = k % 2 === 0 ? outer : inner;
     const a = ((turnDeg + (k * 180) / points) * Math.PI) / 180;
@@ -61,11 +80,14 @@ function star(cx, cy, outer, inner, points = 5, turnDeg = -90) {
   return polygon(corners);
 }
 const union =
-  (...shapes) =>
+  (...shapes: Shape[]): Shape =>
   (x, y) =>
     shapes.some((shape) => shape(x, y));
-const minus = (shape, cut) => (x, y) => shape(x, y) && !cut(x, y);
-function scallop(cx, cy, r, bumps, depth) {
+const minus =
+  (shape: Shape, cut: Shape): Shape =>
+  (x, y) =>
+    shape(x, y) && !cut(x, y);
+function scallop(cx: number, cy: number, r: number, bumps: number, depth: number): Shape {
   return (x, y) => {
     const a = Math.atan2(y - cy, x - cx);
     const edge = r - depth + depth * Math.abs(Math.cos((a * bumps) / 2));
@@ -89,10 +111,10 @@ const flame = (s = 1) =>
       [-9, -6],
       [-5, 2],
       [-3, -10],
-    ].map(([x, y]) => [C + x * s, C + 2 + y * s]),
+    ].map(([x, y]): Point => [C + x * s, C + 2 + y * s]),
   );
 const heart = polygon(
-  Array.from({ length: 48 }, (_, k) => {
+  Array.from({ length: 48 }, (_, k): Point => {
     const t = (k / 48) * Math.PI * 2;
     const x = 16 * Math.sin(t) ** 3;
     const y = -(13 * Math.cos(t) - 5 * Math.cos(2 * t) - 2 * Math.cos(3 * t) - Math.cos(4 * t));
@@ -101,16 +123,39 @@ const heart = polygon(
 );
 
 const W = '#ffffff';
-const GLYPHS = {
+const GLYPHS: Record<string, Layer[]> = {
   'warming-up': [[flame(0.8), '#fff3d6']],
   'two-week-run': [
-    [path([[C - 14, C - 2], [C, C - 14], [C + 14, C - 2]], 6), W],
-    [path([[C - 14, C + 12], [C, C], [C + 14, C + 12]], 6), W],
+    [
+      path(
+        [
+          [C - 14, C - 2],
+          [C, C - 14],
+          [C + 14, C - 2],
+        ],
+        6,
+      ),
+      W,
+    ],
+    [
+      path(
+        [
+          [C - 14, C + 12],
+          [C, C],
+          [C + 14, C + 12],
+        ],
+        6,
+      ),
+      W,
+    ],
   ],
   'month-on-track': [
     [minus(rect(C - 18, C - 16, C + 18, C + 18), rect(C - 15, C - 6, C + 15, C + 15)), W],
     ...[0, 1, 2].flatMap((col) =>
-      [0, 1].map((row) => [rect(C - 12 + col * 9, C - 3 + row * 9, C - 6 + col * 9, C + 3 + row * 9), W]),
+      [0, 1].map((row): Layer => [
+        rect(C - 12 + col * 9, C - 3 + row * 9, C - 6 + col * 9, C + 3 + row * 9),
+        W,
+      ]),
     ),
   ],
   'on-fire': [
@@ -118,7 +163,17 @@ const GLYPHS = {
     [flame(0.5), '#ffffff'],
   ],
   unstoppable: [
-    [polygon([[C + 4, C - 22], [C - 12, C + 3], [C - 1, C + 3], [C - 5, C + 22], [C + 12, C - 4], [C + 1, C - 4]]), W],
+    [
+      polygon([
+        [C + 4, C - 22],
+        [C - 12, C + 3],
+        [C - 1, C + 3],
+        [C - 5, C + 22],
+        [C + 12, C - 4],
+        [C + 1, C - 4],
+      ]),
+      W,
+    ],
   ],
   century: [
     [ring(C, C, 20, 4), W],
@@ -126,26 +181,74 @@ const GLYPHS = {
     [disc(C, C, 5), W],
   ],
   legend: [
-    [polygon([[C - 18, C + 12], [C - 20, C - 10], [C - 9, C], [C, C - 16], [C + 9, C], [C + 20, C - 10], [C + 18, C + 12]]), W],
+    [
+      polygon([
+        [C - 18, C + 12],
+        [C - 20, C - 10],
+        [C - 9, C],
+        [C, C - 16],
+        [C + 9, C],
+        [C + 20, C - 10],
+        [C + 18, C + 12],
+      ]),
+      W,
+    ],
     [rect(C - 18, C + 14, C + 18, C + 18), W],
   ],
   'first-day': [
     [minus(disc(C, C + 8, 13), rect(C - 30, C + 8, C + 30, C + 40)), W],
-    ...[-150, -120, -90, -60, -30].map((deg) => {
+    ...[-150, -120, -90, -60, -30].map((deg): Layer => {
       const a = (deg * Math.PI) / 180;
-      return [stroke(C + 17 * Math.cos(a), C + 8 + 17 * Math.sin(a), C + 23 * Math.cos(a), C + 8 + 23 * Math.sin(a), 3.5), W];
+      return [
+        stroke(
+          C + 17 * Math.cos(a),
+          C + 8 + 17 * Math.sin(a),
+          C + 23 * Math.cos(a),
+          C + 8 + 23 * Math.sin(a),
+          3.5,
+        ),
+        W,
+      ];
     }),
     [rect(C - 22, C + 11, C + 22, C + 14), W],
   ],
   'say-cheese': [
-    [minus(union(rect(C - 20, C - 10, C + 20, C + 16), rect(C - 8, C - 16, C + 8, C - 9)), ring(C, C + 3, 11, 3.5)), W],
+    [
+      minus(
+        union(rect(C - 20, C - 10, C + 20, C + 16), rect(C - 8, C - 16, C + 8, C - 9)),
+        ring(C, C + 3, 11, 3.5),
+      ),
+      W,
+    ],
     [disc(C, C + 3, 5), W],
   ],
   'new-buddy-cat': [
-    [union(disc(C, C + 4, 16), polygon([[C - 16, C - 2], [C - 14, C - 20], [C - 4, C - 11]]), polygon([[C + 16, C - 2], [C + 14, C - 20], [C + 4, C - 11]])), W],
+    [
+      union(
+        disc(C, C + 4, 16),
+        polygon([
+          [C - 16, C - 2],
+          [C - 14, C - 20],
+          [C - 4, C - 11],
+        ]),
+        polygon([
+          [C + 16, C - 2],
+          [C + 14, C - 20],
+          [C + 4, C - 11],
+        ]),
+      ),
+      W,
+    ],
     [disc(C - 6, C + 2, 2.6), '#3b3b46'],
     [disc(C + 6, C + 2, 2.6), '#3b3b46'],
-    [polygon([[C - 3, C + 8], [C + 3, C + 8], [C, C + 11]]), '#f08aa6'],
+    [
+      polygon([
+        [C - 3, C + 8],
+        [C + 3, C + 8],
+        [C, C + 11],
+      ]),
+      '#f08aa6',
+    ],
   ],
   curious: [
     [ring(C - 4, C - 4, 14, 5), W],
@@ -158,7 +261,10 @@ const GLYPHS = {
     [stroke(C, C, C + 18, C - 18, 3), '#ffe08a'],
   ],
   'full-week': [
-    ...[0, 1, 2, 3, 4, 5, 6].map((k) => [rect(C - 20 + k * 6, C + 12 - (k % 3) * 6 - 10, C - 16 + k * 6, C + 14), W]),
+    ...[0, 1, 2, 3, 4, 5, 6].map((k): Layer => [
+      rect(C - 20 + k * 6, C + 12 - (k % 3) * 6 - 10, C - 16 + k * 6, C + 14),
+      W,
+    ]),
   ],
   'right-on-time': [
     [ring(C, C, 19, 4), W],
@@ -167,11 +273,24 @@ const GLYPHS = {
   ],
   comeback: [
     [arc(C, C, 15, -40, 250, 5), W],
-    [polygon([[C + 6, C - 20], [C + 20, C - 14], [C + 9, C - 4]]), W],
+    [
+      polygon([
+        [C + 6, C - 20],
+        [C + 20, C - 14],
+        [C + 9, C - 4],
+      ]),
+      W,
+    ],
   ],
   'steady-quarter': [
     [ring(C, C, 19, 3.5), W],
-    [minus(disc(C, C, 13), union(rect(C - 30, C - 30, C, C + 30), rect(C - 30, C, C + 30, C + 30))), W],
+    [
+      minus(
+        disc(C, C, 13),
+        union(rect(C - 30, C - 30, C, C + 30), rect(C - 30, C, C + 30, C + 30)),
+      ),
+      W,
+    ],
     [minus(disc(C, C, 13), rect(C, C - 30, C + 30, C + 30)), 'rgba(255,255,255,0.45)'],
   ],
   'balanced-week': [
@@ -205,13 +324,46 @@ const GLYPHS = {
   ],
   'welcome-wagon': [
     [stroke(C - 14, C - 20, C - 14, C + 20, 4), W],
-    [polygon([[C - 12, C - 20], [C + 20, C - 12], [C - 12, C - 2]]), W],
+    [
+      polygon([
+        [C - 12, C - 20],
+        [C + 20, C - 12],
+        [C - 12, C - 2],
+      ]),
+      W,
+    ],
     [rect(C - 22, C + 18, C - 6, C + 21), W],
   ],
-  'clean-timesheet': [[path([[C - 16, C + 1], [C - 5, C + 12], [C + 17, C - 12]], 7), W]],
+  'clean-timesheet': [
+    [
+      path(
+        [
+          [C - 16, C + 1],
+          [C - 5, C + 12],
+          [C + 17, C - 12],
+        ],
+        7,
+      ),
+      W,
+    ],
+  ],
   'quick-to-log': [
-    [polygon([[C - 20, C - 14], [C - 4, C], [C - 20, C + 14]]), W],
-    [polygon([[C - 2, C - 14], [C + 14, C], [C - 2, C + 14]]), W],
+    [
+      polygon([
+        [C - 20, C - 14],
+        [C - 4, C],
+        [C - 20, C + 14],
+      ]),
+      W,
+    ],
+    [
+      polygon([
+        [C - 2, C - 14],
+        [C + 14, C],
+        [C - 2, C + 14],
+      ]),
+      W,
+    ],
     [rect(C + 15, C - 14, C + 20, C + 14), W],
   ],
   'six-months-in': [
@@ -219,20 +371,65 @@ const GLYPHS = {
     [minus(disc(C, C, 13), rect(C - 30, C - 30, C, C + 30)), W],
   ],
   'one-year': [
-    [polygon([[C, C - 20], [C + 18, C - 6], [C, C + 21], [C - 18, C - 6]]), W],
-    [polygon([[C - 18, C - 6], [C + 18, C - 6], [C, C + 21]]), 'rgba(255,255,255,0.7)'],
+    [
+      polygon([
+        [C, C - 20],
+        [C + 18, C - 6],
+        [C, C + 21],
+        [C - 18, C - 6],
+      ]),
+      W,
+    ],
+    [
+      polygon([
+        [C - 18, C - 6],
+        [C + 18, C - 6],
+        [C, C + 21],
+      ]),
+      'rgba(255,255,255,0.7)',
+    ],
   ],
   'early-adopter': [
-    [polygon([[C, C - 22], [C + 8, C - 8], [C + 8, C + 10], [C - 8, C + 10], [C - 8, C - 8]]), W],
-    [polygon([[C - 8, C], [C - 16, C + 12], [C - 8, C + 10]]), W],
-    [polygon([[C + 8, C], [C + 16, C + 12], [C + 8, C + 10]]), W],
-    [polygon([[C - 5, C + 12], [C + 5, C + 12], [C, C + 22]]), '#ffd27a'],
+    [
+      polygon([
+        [C, C - 22],
+        [C + 8, C - 8],
+        [C + 8, C + 10],
+        [C - 8, C + 10],
+        [C - 8, C - 8],
+      ]),
+      W,
+    ],
+    [
+      polygon([
+        [C - 8, C],
+        [C - 16, C + 12],
+        [C - 8, C + 10],
+      ]),
+      W,
+    ],
+    [
+      polygon([
+        [C + 8, C],
+        [C + 16, C + 12],
+        [C + 8, C + 10],
+      ]),
+      W,
+    ],
+    [
+      polygon([
+        [C - 5, C + 12],
+        [C + 5, C + 12],
+        [C, C + 22],
+      ]),
+      '#ffd27a',
+    ],
     [disc(C, C - 5, 3.5), '#6aa8ff'],
   ],
 };
 
 // Rim, face: each badge's family sets its colours.
-const COLOURS = {
+const COLOURS: Record<string, [rim: string, face: string]> = {
   'warming-up': ['#f6a04d', '#f07b2b'],
   'two-week-run': ['#f2b441', '#e0862b'],
   'month-on-track': ['#ef8f3c', '#d9622a'],
@@ -263,24 +460,29 @@ const COLOURS = {
   'early-adopter': ['#8b9bb8', '#3e4c6b'],
 };
 
-function parseColour(text) {
+function parseColour(text: string): [number, number, number, number] {
   const rgba = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(text);
   if (rgba) return [+rgba[1], +rgba[2], +rgba[3], +rgba[4]];
   const hex = text.slice(1);
-  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)).concat(1);
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return [r, g, b, 1];
 }
 
-function layersFor(id) {
+function layersFor(id: string): [Shape, [number, number, number, number]][] {
   const [rim, face] = COLOURS[id];
-  return [
+  const layers: Layer[] = [
     [scallop(C, C, 47, 18, 3), rim],
     [disc(C, C, 39), face],
     [ring(C, C, 37, 1.5), 'rgba(255,255,255,0.55)'],
     ...GLYPHS[id],
-  ].map(([shape, colour]) => [shape, parseColour(colour)]);
+  ];
+  return layers.map(([shape, colour]): [Shape, [number, number, number, number]] => [
+    shape,
+    parseColour(colour),
+  ]);
 }
 
-function render(id) {
+function render(id: string): Buffer {
   const layers = layersFor(id);
   const pixels = Buffer.alloc(SIZE_PX * SIZE_PX * 4);
   for (let py = 0; py < SIZE_PX; py++) {
@@ -328,12 +530,12 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
-function crc32(buffer) {
+function crc32(buffer: Buffer): number {
   let c = 0xffffffff;
   for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
-function chunk(type, data) {
+function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
@@ -341,7 +543,7 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
   return Buffer.concat([head, data, crc]);
 }
-function encodePng(pixels) {
+function encodePng(pixels: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(SIZE_PX, 0);
   header.writeUInt32BE(SIZE_PX, 4);
