@@ -59,6 +59,7 @@ export default defineConfig(({ mode }) => {
   if (test) {
     input.kit = `${PAGES_ROOT}/kit/index.html`;
     input.sidePanelLab = `${PAGES_ROOT}/focus/lab/index.html`;
+    input.team = `${PAGES_ROOT}/team/kit/index.html`;
   }
   return {
     root: PAGES_ROOT,

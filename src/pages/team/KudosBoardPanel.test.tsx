@@ -7,12 +7,14 @@ import { dayLabel } from './dayLabel';
 import { KudosBoardPanel } from './KudosBoardPanel';
 
 // Day headings follow the local calendar; a fixed zone with a spring-forward night.
+declare const process: { env: Record<string, string | undefined> };
 const zoneBefore = process.env.TZ;
 beforeAll(() => {
   process.env.TZ = 'Europe/Berlin';
 });
 afterAll(() => {
-  process.env.TZ = zoneBefore;
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
 });
 
 const row = (n: number): KudosLeaderboardRow => ({

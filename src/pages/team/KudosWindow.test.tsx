@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KudosSummary } from '../../bridge/types';
+import type { GiveKudosResult, KudosSummary } from '../../bridge/types';
 import {
   createPageBridge,
   type FakeBridge,
   type FakeReply,
 } from '../../../test/support/pageBridge';
 import { KudosWindow, stepFor, type KudosOpening } from './KudosWindow';
-import { readRecent, RECENT_KEY, RECENT_MAX, withRecent } from './recent';
+import { readRecent, RECENT_KEY, RECENT_MAX, withRecent, type RecentPerson } from './recent';
 
 const SPENT: KudosSummary = { receivedCount: 2, entries: [], sentTo: { name: 'Ann Lee' } };
 const UNSPENT: KudosSummary = { receivedCount: 2, entries: [], sentTo: null };
@@ -105,7 +105,7 @@ describe('giving', () => {
 
   it('closes on Escape while giving, and an accepted give still reaches the sent card', async () => {
     install({});
-    let accept!: (value: unknown) => void;
+    let accept!: (value: GiveKudosResult) => void;
     window.tracker = {
       ...fake.tracker,
       giveKudos: () => new Promise((resolve) => (accept = resolve)),
@@ -224,7 +224,7 @@ describe('the recent list', () => {
   });
 
   it('keeps seven, newest first, without duplicates', () => {
-    let list = Array.from({ length: 7 }, (_, i) => ({
+    let list: RecentPerson[] = Array.from({ length: 7 }, (_, i) => ({
       id: i,
       name: `P${i}`,
       avatarUrl: null,

@@ -1,5 +1,5 @@
 // The overflow bubble's list: everyone the map has no room for, searchable.
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { SvgClose } from '../icons/icons';
 import { Avatar } from '../ui/avatar';
 import { PopoverClose, PopoverContent } from '../ui/popover';
@@ -31,6 +31,8 @@ export function MorePeoplePopover({
   onQueryChange: (query: string) => void;
 }) {
   const shown = useMemo(() => matchPeople(people, query), [people, query]);
+  // Focus goes back to the bubble on closing only when it had come into the list.
+  const hadFocus = useRef(false);
   return (
     <PopoverContent
       ref={hover.listRef}
@@ -41,10 +43,15 @@ export function MorePeoplePopover({
       data-slot="more-people"
       aria-label={`${totalCount} others`}
       onOpenAutoFocus={(event) => {
+        hadFocus.current = false;
         if (hover.openedByHover) event.preventDefault();
       }}
+      onFocus={() => {
+        hadFocus.current = true;
+      }}
       onCloseAutoFocus={(event) => {
-        if (hover.openedByHover) event.preventDefault();
+        if (!hadFocus.current) event.preventDefault();
+        hadFocus.current = false;
       }}
       onPointerEnter={hover.onPointerEnter}
       onPointerLeave={hover.onPointerLeave}

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemberCard } from '../../bridge/types';
@@ -7,7 +5,12 @@ import { createPageBridge, type FakeBridge } from '../../../test/support/pageBri
 import { BADGES, badgesWithArt, CATALOG, pictureFor } from './badges';
 import { CardBody, clearMemberCards, useMemberCard } from './memberCard';
 
-const BADGE_DIR = join(process.cwd(), 'src/assets/images/badges/');
+// The files themselves, as data addresses, to read their bytes.
+const FILES = import.meta.glob<string>('../../assets/images/badges/*.png', {
+  eager: true,
+  query: '?inline',
+  import: 'default',
+});
 
 const CARD: MemberCard = {
   designation: 'Designer',
@@ -31,12 +34,15 @@ describe('the badge catalogue', () => {
     for (const entry of CATALOG)
       expect(pictureFor(entry.picture ?? entry.id), entry.id).not.toBeNull();
     expect(BADGES.map((b) => b.id)).toEqual(CATALOG.map((e) => e.id));
-    const files = readdirSync(BADGE_DIR).filter((f) => f.endsWith('.png'));
-    expect(files).toHaveLength(28);
-    for (const file of files) {
-      const bytes = readFileSync(BADGE_DIR + file);
-      expect(bytes.subarray(1, 4).toString('latin1'), file).toBe('PNG');
-      expect(bytes.readUInt32BE(16), file).toBe(96);
+    expect(Object.keys(FILES)).toHaveLength(28);
+    for (const [file, address] of Object.entries(FILES)) {
+      const bytes = atob(address.slice(address.indexOf(',') + 1));
+      expect(bytes.slice(1, 4), file).toBe('PNG');
+      // The header's width and height: 96 by 96.
+      expect(
+        [...bytes.slice(16, 24)].map((c) => c.charCodeAt(0)),
+        file,
+      ).toEqual([0, 0, 0, 96, 0, 0, 0, 96]);
     }
     expect(BADGES.find((b) => b.id === 'perfect-month')!.picture).toBe(
       BADGES.find((b) => b.id === 'full-week')!.picture,
