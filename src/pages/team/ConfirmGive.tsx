@@ -1,5 +1,5 @@
 // Asks before today's one kudos is spent.
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AlertDialog } from 'radix-ui';
 import { Button } from '../ui/button';
 import { KudosStar, PersonFace } from './kudosShared';
@@ -17,6 +17,16 @@ export function ConfirmGive({
   onConfirm: () => void;
 }) {
   const giveRef = useRef<HTMLButtonElement>(null);
+  // Whatever had the focus before the dialog gets it back, when it is still on the page.
+  const [returnTo] = useState(() => document.activeElement);
+  useEffect(
+    () => () => {
+      setTimeout(() => {
+        if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus();
+      }, 0);
+    },
+    [returnTo],
+  );
   return (
     <AlertDialog.Root
       open
@@ -37,6 +47,7 @@ export function ConfirmGive({
             giveRef.current?.focus();
           }}
           onEscapeKeyDown={() => onCancel()}
+          onCloseAutoFocus={(event) => event.preventDefault()}
           className="fixed top-1/2 left-1/2 z-50 w-[300px] -translate-x-1/2 -translate-y-1/2 rounded-[18px] bg-white p-5 text-center shadow-[0_20px_50px_rgba(16,24,40,0.25)] outline-none"
         >
           <div className="relative mx-auto size-[72px]">
