@@ -10,7 +10,15 @@ export const kudosStar = `data:image/svg+xml,${encodeURIComponent(STAR_SVG)}`;
 /** The inline star, 16 by 15 pixels unless sized otherwise. */
 export function KudosStar({ width = 16, height = 15 }: { width?: number; height?: number }) {
   return (
-    <svg width={width} height={height} viewBox="0 0 24 23" aria-hidden="true" focusable={false}>
+    // Sits in lines of text, where the base styles would make it a block.
+    <svg
+      width={width}
+      height={height}
+      viewBox="0 0 24 23"
+      aria-hidden="true"
+      focusable={false}
+      className="inline-block shrink-0 align-[-2px]"
+    >
       <path
         d={STAR_PATH}
         fill="#f7b924"
