@@ -380,15 +380,13 @@ function demoTeammates(): Member[] {
   });
 }
 
-/** Kudos between the demo people, spread over about seven weeks; none given by 1 today. */
+/**
+ * Kudos between the demo people over about seven weeks. The signed-in member (1) has only
+ * given here: what they received stays as seeded above, and nothing is given by them today.
+ */
 function demoKudosHistory(now: number): Kudos[] {
   const HOUR_MS = 3_600_000;
   const entries: [fromId: MemberId, toId: MemberId, hoursAgo: number][] = [
-    [6, 1, 2],
-    [9, 1, 5],
-    [2, 1, 27],
-    [12, 1, 75],
-    [18, 1, 240],
     [1, 6, 30],
     [1, 9, 100],
     [1, 13, 200],

@@ -265,7 +265,7 @@ describe('the side column', () => {
       await page
         .locator('[data-page]')
         .evaluateAll((els) => els.map((el) => el.getAttribute('data-page'))),
-    ).toEqual(['App', 'WhosAroundPanel', 'WorkNotesPanel', 'FocusModePanel', 'KudosPanel']);
+    ).toEqual(['App', 'WhosAroundPanel', 'WorkNotesPanel', 'FocusModePanel', 'KudosWindow']);
 
     // Pressing the open panel's tile closes it; reopening within 260 ms keeps the element.
     await tile("Who's around").click();
