@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PANEL_WINDOWS } from '../../src/bridge/geometry';
 import type { FakeReply } from '../support/pageBridge';
 import { launchBrowser, openPage, type OpenedPage } from './harness';
@@ -12,6 +12,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+});
+
+// Every page is closed before the next test, so none is left to the browser's closing.
+const openPages: Page[] = [];
+afterEach(async () => {
+  for (const page of openPages.splice(0)) await page.close();
 });
 
 const UNSPENT = { receivedCount: 4, entries: [], sentTo: null };
@@ -31,6 +37,7 @@ async function open(view: string | null, replies: Record<string, FakeReply> = {}
       ...replies,
     },
   });
+  openPages.push(opened.page);
   await opened.page.waitForSelector('[data-page=KudosWindow]');
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   byClosest,
   layoutOrbit,
@@ -21,6 +21,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// Every page is closed before the next test, so none is left to the browser's closing.
+const openPages: Page[] = [];
+afterEach(async () => {
+  for (const page of openPages.splice(0)) await page.close();
+});
+
 // The panel's own folding, restated: the fixture's names are already in display form.
 const teammatesOf = (presence: Presence): Teammate[] =>
   presence.teammates.map((m) => ({
@@ -39,6 +45,7 @@ async function open(replies: Record<string, FakeReply> = {}, clock = true): Prom
     },
     ...(clock ? { clockAt: new Date('2027-01-01T10:00:00Z') } : {}),
   });
+  openPages.push(opened.page);
   await opened.page.waitForSelector('[data-slot=orbit-person]');
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;
@@ -217,6 +224,7 @@ describe('the member hover card in Chromium', () => {
       titled: false,
       content: { width: 719, height: 634 },
     });
+    openPages.push(opened.page);
     const { page } = opened;
     await page.waitForSelector('[data-slot=badge-gallery] img');
     const loaded = await page.locator('[data-slot=badge-gallery] img').evaluateAll((imgs) =>
