@@ -46,6 +46,8 @@ async function open(replies: Record<string, FakeReply> = {}, clock = true): Prom
     ...(clock ? { clockAt: new Date('2027-01-01T10:00:00Z') } : {}),
   });
   openPages.push(opened.page);
+  // Held still, so only the test moves the page's timers, however busy the machine is.
+  if (clock) await opened.page.clock.pauseAt(new Date('2027-01-01T10:01:00Z'));
   await opened.page.waitForSelector('[data-slot=orbit-person]');
   await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
   return opened;
@@ -57,7 +59,7 @@ const focusedTag = (page: Page) => page.evaluate(() => document.activeElement?.t
 
 describe('the orbit map in Chromium', () => {
   it('puts every button where the layout says, to half a pixel, and the bubble in its slot', async () => {
-    const { page, errors } = await open();
+    const { page, errors } = await open({}, false);
     const team = teammatesOf(demoPresence())
       .filter((m) => !m.companyOnly)
       .sort(byClosest);
