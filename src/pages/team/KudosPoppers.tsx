@@ -55,7 +55,8 @@ export function keyframesOf(piece: Throw): Keyframe[] {
     const y = piece.vy * t + 0.5 * GRAVITY * t * t;
     frames.push({
       transform: `translate(${x}px, ${y}px) rotate(${piece.spinDeg * p}deg) rotateX(${720 * p}deg)`,
-      opacity: p < 0.7 ? 1 : 1 - (p - 0.7) / 0.3,
+      // Clamped: the last frame's arithmetic lands a hair below 0.
+      opacity: p < 0.7 ? 1 : Math.max(0, 1 - (p - 0.7) / 0.3),
     });
   }
   return frames;

@@ -92,6 +92,17 @@ describe('giving', () => {
     expect(readRecent()).toEqual([{ id: 'u_7', name: 'Ann Lee', avatarUrl: null, team: 'Design' }]);
   });
 
+  it('shows a refusal carrying markup as plain text', async () => {
+    install({ giveKudos: { value: { ok: false, message: '<img src=x onerror=alert(1)>' } } });
+    openOn('give');
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Give kudos to Bo Chen' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Give kudos' }));
+    await flush();
+    expect(screen.getByRole('status').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('img[src=x]')).toBeNull();
+  });
+
   it('falls back to its own words when a refusal carries none', async () => {
     install({ giveKudos: { value: { ok: false } } });
     openOn('give');
