@@ -129,7 +129,9 @@ export async function openPage(
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  page.once('close', () => void context.close());
+  // A context whose browser is already closing needs no closing of its own; its refusal
+  // would surface as an unhandled rejection in whatever test file runs next.
+  page.once('close', () => void context.close().catch(() => {}));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setUserAgentOverride', {
     userAgent: mac ? MAC_USER_AGENT : LINUX_USER_AGENT,
