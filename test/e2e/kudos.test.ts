@@ -122,9 +122,11 @@ describe('giving kudos in Chromium', () => {
     expect(await kudos.callsTo('giveKudos')).toEqual([['u_2']]);
     expect(await confetti(page)).toBe(80);
     await page.waitForTimeout(400);
+    expect(await confetti(page)).toBe(80);
     await saveShot(page, 'kudos-sent');
+    // Every piece flies for 1.6 s to 2.4 s after a delay of at most 0.12 s, then goes.
     await page.waitForTimeout(2200);
-    expect(await confetti(page)).toBe(0);
+    await expect.poll(() => confetti(page), { timeout: 3000 }).toBe(0);
     // The stored recent list was rewritten at the confirmation.
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem('kudos.recentlySearched')!)),

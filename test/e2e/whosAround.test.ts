@@ -133,7 +133,10 @@ describe('the orbit map in Chromium', () => {
     // A click while closed opens it with focus inside.
     await bubble(page).click();
     await list(page).waitFor();
-    expect(await list(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.clock.runFor(50);
+    await expect
+      .poll(() => list(page).evaluate((el) => el.contains(document.activeElement)))
+      .toBe(true);
     await page.getByRole('button', { name: 'Close', exact: true }).last().click();
     await list(page).waitFor({ state: 'detached' });
   });
