@@ -130,8 +130,10 @@ describe('the orbit map in Chromium', () => {
     await page.keyboard.press('Escape');
     await list(page).waitFor({ state: 'detached' });
 
-    // A click while closed opens it with focus inside.
-    await bubble(page).click();
+    // Pressed from the keyboard while closed: it opens with the focus inside. (A mouse
+    // always hovers before it clicks, which pins a list the hover opened instead.)
+    await bubble(page).focus();
+    await page.keyboard.press('Enter');
     await list(page).waitFor();
     await page.clock.runFor(50);
     await expect
