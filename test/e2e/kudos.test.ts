@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PANEL_WINDOWS } from '../../src/bridge/geometry';
-import type { FakeReply } from '../support/pageBridge';
+import type { FakeReply } from '#test/pageBridge';
 import { launchBrowser, openPage, type OpenedPage } from './harness';
 import { axeFindings, saveShot } from './shots';
 import { DEMO_CANDIDATES, DEMO_LEADERBOARD, DEMO_TEAMS, demoHistory } from './teamFixture';

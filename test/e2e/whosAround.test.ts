@@ -8,7 +8,7 @@ import {
   type Teammate,
 } from '../../src/pages/team/orbit';
 import type { Presence } from '../../src/bridge/types';
-import type { FakeReply } from '../support/pageBridge';
+import type { FakeReply } from '#test/pageBridge';
 import { launchBrowser, openPage, type OpenedPage } from './harness';
 import { axeFindings, saveShot } from './shots';
 import { DEMO_CARD, demoPresence } from './teamFixture';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { KudosHistory, KudosLeaderboardRow } from '../../bridge/types';
-import { createPageBridge, type FakeBridge } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge } from '#test/pageBridge';
 import { dayLabel } from './dayLabel';
 import { KudosBoardPanel } from './KudosBoardPanel';
 

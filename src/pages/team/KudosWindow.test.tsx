@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GiveKudosResult, KudosSummary } from '../../bridge/types';
-import {
-  createPageBridge,
-  type FakeBridge,
-  type FakeReply,
-} from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge, type FakeReply } from '#test/pageBridge';
 import { KudosWindow, stepFor, type KudosOpening } from './KudosWindow';
 import { readRecent, RECENT_KEY, RECENT_MAX, withRecent, type RecentPerson } from './recent';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPageBridge } from '../../../test/support/pageBridge';
+import { createPageBridge } from '#test/pageBridge';
 import type { Teammate } from './orbit';
 import { teammatesOf, WhosAroundPanel, type WhosAroundSelf } from './WhosAroundPanel';
 

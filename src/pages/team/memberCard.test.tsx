@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemberCard } from '../../bridge/types';
-import { createPageBridge, type FakeBridge } from '../../../test/support/pageBridge';
+import { createPageBridge, type FakeBridge } from '#test/pageBridge';
 import { BADGES, badgesWithArt, CATALOG, pictureFor } from './badges';
 import { CardBody, clearMemberCards, useMemberCard } from './memberCard';
 
