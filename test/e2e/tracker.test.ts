@@ -268,6 +268,9 @@ describe('the side column', () => {
     ).toEqual(['App', 'WhosAroundPanel', 'WorkNotesPanel', 'FocusModePanel', 'KudosWindow']);
 
     // Pressing the open panel's tile closes it; reopening within 260 ms keeps the element.
+    // The page clock stands still from here, so a slow machine cannot let the collapse
+    // happen between two clicks.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await tile("Who's around").click();
     const element = await page.locator(column).elementHandle();
     await tile("Who's around").click();
