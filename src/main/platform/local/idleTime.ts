@@ -1,10 +1,11 @@
-// The local host's system idle time, from `xprintidle` (milliseconds since the last input
-// on the X display). The sampler asks every second and must not wait on a child process,
+// The local host's system idle time: milliseconds since the last input on the X display, asked
+// over the process's X connection, or from `xprintidle` where that cannot answer. The sampler asks every second and must not wait on a child process,
 // so each question is answered from the latest reading, advanced by the time since it was
 // taken, while a fresh reading runs in the background. Only a missing or stale reading
 // (the first question of a session) is read synchronously.
 import { execFile, execFileSync } from 'node:child_process';
 import type { IdleTimeFacility } from '../contract';
+import { x11SessionFor, type X11Session } from '../node/x11Display';
 
 const XPRINTIDLE_TIMEOUT_MS = 2000;
 /** A reading older than this is not advanced but taken again. */
@@ -23,7 +24,21 @@ export interface IdleQuery {
   async(done: (err: Error | null, idleMs?: number) => void): void;
 }
 
-function xprintidleQuery(): IdleQuery {
+function xprintidleQuery(x11: X11Session | null = x11SessionFor()): IdleQuery {
+  const viaTool = (done: (err: Error | null, idleMs?: number) => void) =>
+    execFile(
+      'xprintidle',
+      [],
+      { timeout: XPRINTIDLE_TIMEOUT_MS, encoding: 'utf8', windowsHide: true },
+      (err, stdout) => {
+        if (err) return done(err);
+        try {
+          done(null, parseIdleMs(stdout));
+        } catch (parseErr) {
+          done(parseErr as Error);
+        }
+      },
+    );
   return {
     sync() {
       const out = execFileSync('xprintidle', [], {
@@ -35,18 +50,10 @@ function xprintidleQuery(): IdleQuery {
       return parseIdleMs(out);
     },
     async(done) {
-      execFile(
-        'xprintidle',
-        [],
-        { timeout: XPRINTIDLE_TIMEOUT_MS, encoding: 'utf8', windowsHide: true },
-        (err, stdout) => {
-          if (err) return done(err);
-          try {
-            done(null, parseIdleMs(stdout));
-          } catch (parseErr) {
-            done(parseErr as Error);
-          }
-        },
+      if (!x11) return viaTool(done);
+      x11.idleMs().then(
+        (idleMs) => done(null, idleMs),
+        () => viaTool(done),
       );
     },
   };

@@ -1,9 +1,13 @@
-// The window in front as both real hosts read it, through get-windows. It is loaded on
-// demand so a host without a window system never pulls it in.
+// The window in front as both real hosts read it. On Linux with an X display it is asked over
+// the one X connection the process keeps (no process per sample); elsewhere, and for any read
+// the X route cannot answer, through get-windows, which is loaded on demand so a host without
+// a window system never pulls it in.
 import type { FrontWindowFacility, FrontWindowInfo, FrontWindowQuery } from '../contract';
+import { x11SessionFor, type X11FrontWindow, type X11Session } from './x11Display';
 
 type GetWindows = typeof import('get-windows');
 type ActiveWindow = NonNullable<Awaited<ReturnType<GetWindows['activeWindow']>>>;
+type ReadOptions = Parameters<FrontWindowQuery['read']>[0];
 
 function frontWindowInfo(win: ActiveWindow): FrontWindowInfo {
   const info: FrontWindowInfo = {
@@ -26,18 +30,51 @@ function frontWindowInfo(win: ActiveWindow): FrontWindowInfo {
   return info;
 }
 
-export function createNodeFrontWindow(): FrontWindowFacility {
+/** The same answer get-windows gives for an X window. */
+export function x11FrontWindowInfo(win: X11FrontWindow): FrontWindowInfo {
+  return {
+    title: win.title ?? '',
+    owner: { name: win.className, path: win.path },
+    id: win.id,
+    bounds: { ...win.bounds },
+  };
+}
+
+async function loadGetWindows(): Promise<FrontWindowQuery> {
+  const mod: GetWindows = await import('get-windows');
+  if (typeof mod.activeWindow !== 'function') throw new Error('get-windows has no activeWindow');
+  return {
+    async read(options) {
+      // get-windows throws when the window in front has just closed; the caller takes
+      // a rejection as "no window".
+      const win = await mod.activeWindow(options);
+      return win ? frontWindowInfo(win) : null;
+    },
+  };
+}
+
+export function createNodeFrontWindow(
+  options: { x11?: () => X11Session | null } = {},
+): FrontWindowFacility {
+  const x11 = options.x11 ?? (() => x11SessionFor());
   return {
     async load(): Promise<FrontWindowQuery> {
-      const mod: GetWindows = await import('get-windows');
-      if (typeof mod.activeWindow !== 'function')
-        throw new Error('get-windows has no activeWindow');
+      const session = x11();
+      if (!session) return loadGetWindows();
+      let fallback: Promise<FrontWindowQuery> | null = null;
+      const viaGetWindows = (readOptions: ReadOptions) => {
+        fallback ??= loadGetWindows();
+        return fallback.then((query) => query.read(readOptions));
+      };
       return {
-        async read(options) {
-          // get-windows throws when the window in front has just closed; the caller takes
-          // a rejection as "no window".
-          const win = await mod.activeWindow(options);
-          return win ? frontWindowInfo(win) : null;
+        async read(readOptions) {
+          let win: X11FrontWindow | null;
+          try {
+            win = await session.frontWindow();
+          } catch {
+            return viaGetWindows(readOptions);
+          }
+          return win ? x11FrontWindowInfo(win) : null;
         },
       };
     },

@@ -1,0 +1,353 @@
+// One connection to the X display, opened when first asked and kept for the run, answering
+// the window in front, the outputs (RandR) and the idle time without starting a process.
+// A connection that fails or closes is dropped, and the next question opens a new one.
+import { readlink } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { WindowRect } from '../contract';
+
+/** Every question gets its answer within this time, or fails. */
+const REPLY_TIMEOUT_MS = 2000;
+/** A window title longer than this (in 4-byte units of the protocol) is cut. */
+const TITLE_MAX_LONGS = 16_384;
+const ANY_TYPE = 0;
+const ATOM_STRING = 31;
+const RANDR_CONNECTED = 0;
+
+interface XProperty {
+  type: number;
+  format: number;
+  data: Buffer;
+}
+
+interface XClient {
+  InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
+  GetProperty(
+    del: number,
+    wid: number,
+    name: number,
+    type: number,
+    longOffset: number,
+    longLength: number,
+    cb: (err: unknown, prop: XProperty) => void,
+  ): void;
+  GetGeometry(
+    wid: number,
+    cb: (err: unknown, geometry: { width: number; height: number; borderWidth: number }) => void,
+  ): void;
+  TranslateCoordinates(
+    src: number,
+    dst: number,
+    x: number,
+    y: number,
+    cb: (err: unknown, at: { destX: number; destY: number }) => void,
+  ): void;
+  require(name: string, cb: (err: unknown, ext: unknown) => void): void;
+  on(event: 'error' | 'end' | 'close', listener: (err?: unknown) => void): void;
+  terminate?(): void;
+  close?(cb?: () => void): void;
+}
+
+interface RandrExtension {
+  GetScreenResourcesCurrent(
+    root: number,
+    cb: (err: unknown, res: { config_timestamp: number; outputs: number[] }) => void,
+  ): void;
+  GetOutputInfo(
+    output: number,
+    configTs: number,
+    cb: (err: unknown, info: { crtc: number; connection: number; name: string }) => void,
+  ): void;
+  GetCrtcInfo(
+    crtc: number,
+    configTs: number,
+    cb: (err: unknown, info: { x: number; y: number; width: number; height: number }) => void,
+  ): void;
+  GetOutputPrimary(root: number, cb: (err: unknown, output: number) => void): void;
+}
+
+interface ScreenSaverExtension {
+  QueryInfo(drawable: number, cb: (err: unknown, info: { idle: number }) => void): void;
+}
+
+interface XDisplay {
+  client: XClient;
+  screen: { root: number }[];
+}
+
+interface X11Module {
+  createClient(
+    options: { display: string },
+    cb: (err: unknown, display: XDisplay) => void,
+  ): XClient & { on(event: string, listener: (err?: unknown) => void): void };
+}
+
+/** The window in front as the window manager names it; a field X does not hold is left out. */
+export interface X11FrontWindow {
+  id: number;
+  title: string | null;
+  /** The window's class name (the last part of WM_CLASS), '' when it has none. */
+  className: string;
+  pid: number;
+  /** The owner's executable from /proc; '' when it cannot be read. */
+  path: string;
+  bounds: WindowRect;
+}
+
+/** One connected output with a picture on it, in the server's order. */
+export interface X11Output {
+  name: string;
+  bounds: WindowRect;
+  primary: boolean;
+}
+
+export interface X11Session {
+  /** The window in front, or null when none is; rejects when X cannot be asked. */
+  frontWindow(): Promise<X11FrontWindow | null>;
+  /** The active outputs; rejects when X or its RandR extension cannot be asked. */
+  outputs(): Promise<X11Output[]>;
+  /** Milliseconds since the last input; rejects when X has no screen-saver extension. */
+  idleMs(): Promise<number>;
+  /** Closes the connection; the next question opens a new one. */
+  close(): void;
+}
+
+function errorOf(err: unknown): Error {
+  if (err instanceof Error) return err;
+  if (err && typeof err === 'object' && 'message' in err) return new Error(String(err.message));
+  return new Error(`X error ${JSON.stringify(err)}`);
+}
+
+/** A reply as a promise that settles within the time-out. */
+function ask<T>(send: (cb: (err: unknown, value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('X did not answer in time')), REPLY_TIMEOUT_MS);
+    try {
+      send((err, value) => {
+        clearTimeout(timer);
+        if (err) reject(errorOf(err));
+        else resolve(value);
+      });
+    } catch (err) {
+      clearTimeout(timer);
+      reject(errorOf(err));
+    }
+  });
+}
+
+/** The texts of a property, split where X separates them with a NUL. */
+function textsOf(prop: XProperty | null, utf8Type: number): string[] {
+  if (!prop || prop.format !== 8 || prop.data.length === 0) return [];
+  const encoding = prop.type === utf8Type ? 'utf8' : prop.type === ATOM_STRING ? 'latin1' : null;
+  if (encoding === null) return [];
+  const parts = prop.data.toString(encoding).split('\0');
+  if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
+  return parts;
+}
+
+function cardinalOf(prop: XProperty | null): number | null {
+  if (!prop || prop.format !== 32 || prop.data.length < 4) return null;
+  return prop.data.readUInt32LE(0);
+}
+
+interface Connection {
+  client: XClient;
+  root: number;
+  atoms: Map<string, number>;
+  randr?: Promise<RandrExtension>;
+  screenSaver?: Promise<ScreenSaverExtension>;
+}
+
+export function openX11Session(display: string, loadModule?: () => X11Module): X11Session {
+  const load = loadModule ?? (() => createRequire(import.meta.url)('x11') as X11Module);
+  let connecting: Promise<Connection> | null = null;
+
+  function drop(conn: Promise<Connection>): void {
+    if (connecting === conn) connecting = null;
+  }
+
+  function connection(): Promise<Connection> {
+    if (connecting) return connecting;
+    const opened: Promise<Connection> = new Promise<Connection>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('X did not answer in time')),
+        REPLY_TIMEOUT_MS,
+      );
+      let client: XClient;
+      try {
+        client = load().createClient({ display }, (err, shown) => {
+          clearTimeout(timer);
+          if (err || !shown?.screen?.[0]) return reject(errorOf(err ?? 'no screen'));
+          // An idle connection must not keep the process alive on its own.
+          (shown.client as { stream?: { unref?(): void } }).stream?.unref?.();
+          resolve({ client: shown.client, root: shown.screen[0].root, atoms: new Map() });
+        });
+      } catch (err) {
+        clearTimeout(timer);
+        reject(errorOf(err));
+        return;
+      }
+      // Errors of a request reach its own callback; what arrives here ends the connection.
+      client.on('error', () => drop(opened));
+      client.on('end', () => drop(opened));
+      client.on('close', () => drop(opened));
+    });
+    opened.catch(() => drop(opened));
+    connecting = opened;
+    return opened;
+  }
+
+  /** Runs a question on the connection; a failure of the connection itself drops it. */
+  async function withConnection<T>(question: (conn: Connection) => Promise<T>): Promise<T> {
+    const pending = connection();
+    const conn = await pending;
+    try {
+      return await question(conn);
+    } catch (err) {
+      if ((err as Error).message === 'X did not answer in time') drop(pending);
+      throw err;
+    }
+  }
+
+  async function atom(conn: Connection, name: string): Promise<number> {
+    const known = conn.atoms.get(name);
+    if (known !== undefined) return known;
+    const value = await ask<number>((cb) => conn.client.InternAtom(false, name, cb));
+    conn.atoms.set(name, value);
+    return value;
+  }
+
+  async function property(
+    conn: Connection,
+    wid: number,
+    name: string,
+    longs = 1,
+  ): Promise<XProperty | null> {
+    const nameAtom = await atom(conn, name);
+    const prop = await ask<XProperty>((cb) =>
+      conn.client.GetProperty(0, wid, nameAtom, ANY_TYPE, 0, longs, cb),
+    );
+    return prop && prop.type !== 0 ? prop : null;
+  }
+
+  function extension<T>(conn: Connection, name: string): Promise<T> {
+    return ask<T>((cb) => conn.client.require(name, cb as (err: unknown, ext: unknown) => void));
+  }
+
+  async function frontWindowOf(conn: Connection): Promise<X11FrontWindow | null> {
+    const active = cardinalOf(await property(conn, conn.root, '_NET_ACTIVE_WINDOW'));
+    if (!active) return null;
+    const utf8 = await atom(conn, 'UTF8_STRING');
+    const [netName, wmName, wmClass, pidProp, leader, geometry] = await Promise.all([
+      property(conn, active, '_NET_WM_NAME', TITLE_MAX_LONGS),
+      property(conn, active, 'WM_NAME', TITLE_MAX_LONGS),
+      property(conn, active, 'WM_CLASS', 256),
+      property(conn, active, '_NET_WM_PID'),
+      property(conn, active, 'WM_CLIENT_LEADER'),
+      ask<{ width: number; height: number; borderWidth: number }>((cb) =>
+        conn.client.GetGeometry(active, cb),
+      ),
+    ]);
+    // Without the owner's process there is no application to name.
+    const pid = cardinalOf(pidProp);
+    if (pid === null) return null;
+    // The corner outside the border, in root coordinates, as window tools report it.
+    const corner = await ask<{ destX: number; destY: number }>((cb) =>
+      conn.client.TranslateCoordinates(
+        active,
+        conn.root,
+        -geometry.borderWidth,
+        -geometry.borderWidth,
+        cb,
+      ),
+    );
+    const title = textsOf(netName, utf8)[0] ?? textsOf(wmName, utf8)[0] ?? null;
+    const path = await readlink(`/proc/${pid}/exe`).catch(() => '');
+    return {
+      id: cardinalOf(leader) || active,
+      title,
+      className: textsOf(wmClass, utf8).at(-1) ?? '',
+      pid,
+      path,
+      bounds: { x: corner.destX, y: corner.destY, width: geometry.width, height: geometry.height },
+    };
+  }
+
+  async function outputsOf(conn: Connection): Promise<X11Output[]> {
+    conn.randr ??= extension<RandrExtension>(conn, 'randr');
+    const randr = await conn.randr.catch((err: unknown) => {
+      conn.randr = undefined;
+      throw err;
+    });
+    const [resources, primary] = await Promise.all([
+      ask<{ config_timestamp: number; outputs: number[] }>((cb) =>
+        randr.GetScreenResourcesCurrent(conn.root, cb),
+      ),
+      ask<number>((cb) => randr.GetOutputPrimary(conn.root, cb)).catch(() => 0),
+    ]);
+    const ts = resources.config_timestamp;
+    const infos = await Promise.all(
+      resources.outputs.map((output) =>
+        ask<{ crtc: number; connection: number; name: string }>((cb) =>
+          randr.GetOutputInfo(output, ts, cb),
+        ).then((info) => ({ output, info })),
+      ),
+    );
+    const active = infos.filter(({ info }) => info.connection === RANDR_CONNECTED && info.crtc);
+    const crtcs = await Promise.all(
+      active.map(({ info }) =>
+        ask<{ x: number; y: number; width: number; height: number }>((cb) =>
+          randr.GetCrtcInfo(info.crtc, ts, cb),
+        ),
+      ),
+    );
+    const outputs: X11Output[] = [];
+    active.forEach(({ output, info }, i) => {
+      const crtc = crtcs[i]!;
+      // A connected output whose CRTC shows nothing is switched off.
+      if (crtc.width === 0 || crtc.height === 0) return;
+      outputs.push({
+        name: Buffer.from(info.name, 'latin1').toString('utf8'),
+        bounds: { x: crtc.x, y: crtc.y, width: crtc.width, height: crtc.height },
+        primary: output === primary,
+      });
+    });
+    return outputs;
+  }
+
+  async function idleOf(conn: Connection): Promise<number> {
+    conn.screenSaver ??= extension<ScreenSaverExtension>(conn, 'screen-saver');
+    const saver = await conn.screenSaver.catch((err: unknown) => {
+      conn.screenSaver = undefined;
+      throw err;
+    });
+    const info = await ask<{ idle: number }>((cb) => saver.QueryInfo(conn.root, cb));
+    return info.idle;
+  }
+
+  return {
+    frontWindow: () => withConnection(frontWindowOf),
+    outputs: () => withConnection(outputsOf),
+    idleMs: () => withConnection(idleOf),
+    close() {
+      const pending = connecting;
+      connecting = null;
+      void pending
+        ?.then(({ client }) => (client.terminate ? client.terminate() : client.close?.()))
+        .catch(() => undefined);
+    },
+  };
+}
+
+/** The session of this process's X display (one per display name), or null without one. */
+const sessions = new Map<string, X11Session>();
+
+export function x11SessionFor(env: NodeJS.ProcessEnv = process.env): X11Session | null {
+  const display = env.DISPLAY;
+  if (process.platform !== 'linux' || !display) return null;
+  let session = sessions.get(display);
+  if (!session) {
+    session = openX11Session(display);
+    sessions.set(display, session);
+  }
+  return session;
+}
