@@ -258,6 +258,12 @@ export interface CredentialFacility {
   memoryOnly(): boolean;
 }
 
+/** The kernel's network tables, where the system publishes them as text (Linux /proc/net). */
+export interface NetworkTableFacility {
+  /** The routing table (`route`) or the neighbour table (`arp`); rejects where there is none. */
+  read(table: 'route' | 'arp'): Promise<string>;
+}
+
 /** Opening an address in the member's own browser (or a mail link in the mail app). */
 export interface BrowserFacility {
   /** Rejects an address that is not https:, http: on this computer, or mailto:. */
@@ -544,6 +550,7 @@ export interface Platform {
   image: ImageFacility;
   lockState: LockStateFacility;
   credentials: CredentialFacility;
+  networkTables: NetworkTableFacility;
   browser: BrowserFacility;
   windows: WindowFacility;
   icons: IconFacility;

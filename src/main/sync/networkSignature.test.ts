@@ -171,6 +171,14 @@ describe('the signature', () => {
     },
   );
 
+  it('on linux reads the kernel’s tables, with no process, where they can be read', async () => {
+    const t = await load('linux', COLLECTING);
+    t.fake.state.networkTables.route = sample('linux-proc-route.txt');
+    t.fake.state.networkTables.arp = sample('linux-proc-arp.txt');
+    expect(await t.sig.networkSignature()).toEqual({ routerMac: '02:fc:00:00:00:05' });
+    expect(t.fake.state.childProcess.calls).toEqual([]);
+  });
+
   it.each([
     ['no network at all', 'linux', { ip: () => ok('') }, { missing: 'no_gateway' }],
     [

@@ -1,6 +1,5 @@
 // Which network this computer is on, told by the hardware address of its default router,
 // or why that could not be found. Read afresh for every day batch that carries it.
-import { readFile } from 'node:fs/promises';
 import { collectNetwork, getPolicy } from '../engine/policy';
 import { platform } from '../platform';
 
@@ -133,14 +132,15 @@ async function runTool(file: string, args: string[]): Promise<string> {
   return result.stdout;
 }
 
+// The kernel's own tables answer without a process; `ip` where they cannot be read.
 async function findLinuxGateway(): Promise<Gateway> {
-  let output: string;
+  let table: string;
   try {
-    output = await runTool('ip', ['-4', 'route', 'show', 'default']);
+    table = await platform().networkTables.read('route');
   } catch {
-    return parseProcRouteGateway(await readFile('/proc/net/route', 'utf8'));
+    return parseIpRouteGateway(await runTool('ip', ['-4', 'route', 'show', 'default']));
   }
-  return parseIpRouteGateway(output);
+  return parseProcRouteGateway(table);
 }
 
 async function findGateway(): Promise<Gateway> {
@@ -161,14 +161,14 @@ async function readGatewayMac(gateway: string): Promise<string | null> {
     case 'win32':
       return parseMac(await runTool('arp', ['-a', gateway]));
     case 'linux': {
-      let output: string;
+      let table: string;
       try {
-        output = await runTool('ip', ['neigh', 'show', gateway]);
+        table = await platform().networkTables.read('arp');
       } catch {
-        return parseProcArpMac(await readFile('/proc/net/arp', 'utf8'), gateway);
+        const mac = parseMac(await runTool('ip', ['neigh', 'show', gateway]));
+        return mac === ZERO_MAC ? null : mac;
       }
-      const mac = parseMac(output);
-      return mac === ZERO_MAC ? null : mac;
+      return parseProcArpMac(table, gateway);
     }
     default:
       return parseMac(await runTool('arp', ['-n', gateway]));

@@ -7,6 +7,7 @@ import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
 import { createNodeFrontWindow } from '../node/frontWindow';
 import { createNodeNativeModules } from '../node/nativeModules';
+import { createNodeNetworkTables } from '../node/networkTables';
 import { createElectronNotifications, createElectronPrivacy } from './notifications';
 import { createUiohookInputHook } from '../node/inputHook';
 import { createElectronIdleTime } from './idleTime';
@@ -47,6 +48,7 @@ export function createElectronPlatform(): Platform {
     image: createElectronImages(),
     lockState: createElectronLockState(),
     credentials: createKeyringCredentials({ service: app.getName() }),
+    networkTables: createNodeNetworkTables(),
     browser: createElectronBrowser(),
     windows: createElectronWindows(PRELOAD_FILE),
     icons: createElectronIcons(),

@@ -97,6 +97,8 @@ export interface FakePlatform extends Platform {
     desktop: FakeDesktopState;
     updater: FakeUpdaterState;
     messaging: FakeMessagingState;
+    /** The tables the host publishes; a table left out is one the system has none of. */
+    networkTables: { route?: string; arp?: string };
   };
 }
 
@@ -156,6 +158,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const dialog = createFakeDialog();
   const desktop = createFakeDesktop();
   const updater = createFakeUpdater();
+  const networkTables: { route?: string; arp?: string } = {};
   return {
     updateService: updater.service,
     removeTempFolder: () => rmSync(base, { recursive: true, force: true }),
@@ -182,6 +185,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       desktop: desktop.state,
       updater: updater.state,
       messaging: messaging.state,
+      networkTables,
     },
     childProcess: childProcess.facility,
     frontWindow: frontWindow.facility,
@@ -205,6 +209,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     desktop: desktop.facility,
     updater: updater.facility,
     messaging: messaging.facility,
+    networkTables: {
+      async read(table) {
+        const text = networkTables[table];
+        if (text === undefined) throw new Error(`no ${table} table`);
+        return text;
+      },
+    },
     app: {
       name: () => app.name,
       version: () => app.version,

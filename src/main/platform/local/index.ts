@@ -7,6 +7,7 @@ import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
 import { createNodeFrontWindow } from '../node/frontWindow';
 import { createNodeNativeModules } from '../node/nativeModules';
+import { createNodeNetworkTables } from '../node/networkTables';
 import { createLocalNotifications, createLocalPrivacy } from './notifications';
 import { relaunchLocal } from './relaunch';
 import { createKeyringCredentials } from '../node/credentials';
@@ -95,6 +96,7 @@ export function createLocalPlatform(
     image: createSharpImages(),
     lockState: createLocalLockState(),
     credentials: createKeyringCredentials({ service: APP_NAME }),
+    networkTables: createNodeNetworkTables(),
     browser: createLocalBrowser(),
     windows,
     icons: createPngIcons(),
