@@ -2,6 +2,12 @@
 // credential manager, the Linux secret service. When no secret service answers, secrets
 // are held in this process's memory for the run only (the member signs in again after a
 // restart) — never written to a plain file.
+//
+// A secret read once is kept for the run, and one entry serves each account: every read
+// through the secret service blocks the process for milliseconds and each new entry keeps
+// memory, while this process is the only one that changes this application's entries
+// (a second copy never runs beside it). Writes and removals go to the store and update what
+// is kept, so a sign-in, a sign-out or a lockout is seen at once.
 import { Entry } from '@napi-rs/keyring';
 import type { CredentialFacility } from '../contract';
 
@@ -34,7 +40,18 @@ export function createKeyringCredentials(options: KeyringCredentialOptions): Cre
   const warn = options.warn ?? ((line: string) => console.warn(line));
   const openEntry = options.openEntry ?? openKeyringEntry;
   const memory = new Map<string, string>();
+  const entries = new Map<string, KeyringEntry>();
+  const known = new Map<string, string | null>();
   let memoryOnly = false;
+
+  function entryOf(account: string): KeyringEntry {
+    let entry = entries.get(account);
+    if (!entry) {
+      entry = openEntry(options.service, account);
+      entries.set(account, entry);
+    }
+    return entry;
+  }
 
   function fallBack(err: unknown): void {
     if (memoryOnly) return;
@@ -49,7 +66,10 @@ export function createKeyringCredentials(options: KeyringCredentialOptions): Cre
     read(account) {
       if (!memoryOnly) {
         try {
-          return openEntry(options.service, account).getPassword() ?? null;
+          if (known.has(account)) return known.get(account)!;
+          const secret = entryOf(account).getPassword() ?? null;
+          known.set(account, secret);
+          return secret;
         } catch (err) {
           fallBack(err);
         }
@@ -59,7 +79,8 @@ export function createKeyringCredentials(options: KeyringCredentialOptions): Cre
     write(account, secret) {
       if (!memoryOnly) {
         try {
-          openEntry(options.service, account).setPassword(secret);
+          entryOf(account).setPassword(secret);
+          known.set(account, secret);
           return;
         } catch (err) {
           fallBack(err);
@@ -70,8 +91,11 @@ export function createKeyringCredentials(options: KeyringCredentialOptions): Cre
     remove(account) {
       memory.delete(account);
       if (memoryOnly) return;
+      // Whatever the store answers, nothing read before the removal is handed out again.
+      known.delete(account);
       try {
-        openEntry(options.service, account).deletePassword();
+        entryOf(account).deletePassword();
+        known.set(account, null);
       } catch (err) {
         fallBack(err);
       }
