@@ -375,6 +375,58 @@ describe('usage', () => {
   });
 });
 
+describe('usage kept between samples', () => {
+  it.each([
+    [
+      'a file replaced from outside is read again',
+      () =>
+        storeDay('2026-05-06', 'usage.json', { apps: { Other: 100 }, urls: {}, activities: {} }),
+      { apps: { Other: 100, Editor: 5 }, urls: {}, activities: {} },
+    ],
+    [
+      'a wiped day starts again from nothing',
+      () => rmSync(join(userData(), 'data'), { recursive: true, force: true }),
+      { apps: { Editor: 5 }, urls: {}, activities: {} },
+    ],
+    [
+      'the same file left alone goes on from what was written',
+      () => undefined,
+      { apps: { Editor: 15 }, urls: {}, activities: {} },
+    ],
+  ])('%s', (_name, between, expected) => {
+    store.flushUsage({ app: 'Editor', seconds: 5 });
+    store.flushUsage({ app: 'Editor', seconds: 5 });
+    between();
+    store.flushUsage({ app: 'Editor', seconds: 5 });
+    expect(readDay('2026-05-06', 'usage.json')).toEqual(expected);
+  });
+
+  it('writes the same text as a fresh read would, and starts the next day afresh', () => {
+    store.flushUsage({ app: 'Browser', title: 'Docs', domain: 'example.org', seconds: 5 });
+    store.flushUsage({ app: 'Browser', title: 'Docs', domain: 'example.org', seconds: 5 });
+    const kept = readFileSync(join(dayFolder('2026-05-06'), 'usage.json'), 'utf8');
+    expect(kept).toBe(
+      JSON.stringify(
+        {
+          apps: { Browser: 10 },
+          urls: { 'example.org': 10 },
+          activities: { 'Browser\u0000Docs': 10 },
+        },
+        null,
+        2,
+      ),
+    );
+    vi.setSystemTime(new Date('2026-05-07T06:00:00.000Z'));
+    store.flushUsage({ app: 'Editor', seconds: 5 });
+    expect(readDay('2026-05-07', 'usage.json')).toEqual({
+      apps: { Editor: 5 },
+      urls: {},
+      activities: {},
+    });
+    expect(readDay('2026-05-06', 'usage.json')).toMatchObject({ apps: { Browser: 10 } });
+  });
+});
+
 describe('checkpoint and projects', () => {
   it('round-trips the checkpoint and projects, and clears the checkpoint quietly', () => {
     const checkpoint = {

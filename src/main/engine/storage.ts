@@ -1,7 +1,7 @@
 // The local day store: everything the engine records, kept per organization day until the
 // server has it. All access is synchronous and runs to completion on the event loop, so no two
 // writes of one file overlap.
-import { readdirSync, rmSync, unlinkSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import type {
   ActivityWindow,
@@ -381,20 +381,47 @@ function addTo(map: Record<string, number>, key: string, seconds: number): void 
   map[key] = (Object.hasOwn(map, key) ? map[key]! : 0) + seconds;
 }
 
-/** Answers whether the seconds reached today's usage file. */
-export function flushUsage(sample: UsageFlush): boolean {
-  const file = join(dayDir(), USAGE_FILE);
+/**
+ * Today's usage as this process last wrote it, and how its file looked then. A sample every
+ * 5 seconds would otherwise read and parse a file of thousands of titles each time; the
+ * file is read again only when it is no longer the one written (another day, a sign-out's
+ * wipe, a change from outside).
+ */
+let keptUsage: { file: string; stamp: string | null; usage: UsageTotals } | null = null;
+
+/** What tells one state of a file from another: its inode, size and change time. */
+function fileStamp(path: string): string | null {
+  try {
+    const stat = statSync(path, { bigint: true });
+    return `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+  } catch {
+    return null;
+  }
+}
+
+function storedUsage(file: string): UsageTotals {
+  if (keptUsage && keptUsage.file === file && keptUsage.stamp === fileStamp(file))
+    return keptUsage.usage;
   const stored = readJson(file);
-  const usage: UsageTotals = {
+  return {
     apps: usageMap(isRecord(stored) ? stored.apps : null),
     urls: usageMap(isRecord(stored) ? stored.urls : null),
     activities: usageMap(isRecord(stored) ? stored.activities : null),
   };
+}
+
+/** Answers whether the seconds reached today's usage file. */
+export function flushUsage(sample: UsageFlush): boolean {
+  const file = join(dayDir(), USAGE_FILE);
+  const usage = storedUsage(file);
   const seconds = numberOrZero(sample.seconds);
   addTo(usage.apps, sample.app, seconds);
   if (sample.domain) addTo(usage.urls, sample.domain, seconds);
   if (sample.title) addTo(usage.activities, `${sample.app}${ACTIVITY_SEP}${sample.title}`, seconds);
-  return tryWriteJsonAtomic(file, usage);
+  const written = tryWriteJsonAtomic(file, usage);
+  // Seconds that could not be written stay in memory and go with the next write.
+  keptUsage = { file, stamp: fileStamp(file), usage };
+  return written;
 }
 
 function userDataFile(name: string): string {
