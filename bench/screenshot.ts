@@ -1,13 +1,19 @@
 // Capture + blur + JPEG encode of one 1920 × 1080 display on the local host, under a
-// private X display. Run: npx tsx bench/screenshot.ts [runs]
+// private X display: today's path (a native grab, cut, fitted, blurred and encoded in two
+// sharp passes) against the old one (an ImageMagick grab, a fitting pass, two resizes for the
+// blur and an encode), with the PSNR of each new picture against the old path's JPEG.
+// Run: npx tsx bench/screenshot.ts [runs]
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
 import { createFakePlatform } from '../src/main/platform/fake';
 import { installPlatform } from '../src/main/platform';
+import type { HostImage } from '../src/main/platform/contract';
 import { createLocalCapture } from '../src/main/platform/local/capture';
 import { createLocalScreen } from '../src/main/platform/local/screen';
 import {
+  BLUR_DIVISOR,
   blurred,
   JPEG_QUALITY,
   screensOf,
@@ -23,9 +29,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+async function psnr(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = await Promise.all([a, b].map((jpeg) => sharp(jpeg).raw().toBuffer()));
+  let sum = 0;
+  for (let i = 0; i < pa!.length; i++) sum += (pa![i]! - pb![i]!) ** 2;
+  return sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / pa!.length));
+}
+
 async function main(): Promise<void> {
   const x = await startDisplay({ size: '1920x1080' });
-  const env = { ...process.env, DISPLAY: x.display };
+  // The native grab reads this process's own display.
+  process.env.DISPLAY = x.display;
+  const env = process.env;
   const pattern = spawn('display', ['-geometry', '+0+0', '-size', '1920x1080', 'plasma:'], {
     env,
     stdio: 'ignore',
@@ -35,38 +50,72 @@ async function main(): Promise<void> {
     const host = createFakePlatform();
     const screen = createLocalScreen({ env }).facility;
     host.screen = screen;
-    host.capture = createLocalCapture(screen, env);
     installPlatform(host);
+    const images = host.image;
+    const paths = {
+      today: createLocalCapture(screen, env),
+      old: createLocalCapture(screen, env, () => null),
+    };
     const primary = screen.primaryDisplay();
     const box = thumbnailBox(screensOf(screen.displays(), primary.id));
-    const parts = { capture: [] as number[], blur: [] as number[], encode: [] as number[] };
-    const totals: number[] = [];
-    let bytes = 0;
-    // One warm-up run loads ImageMagick and libvips before timing starts.
+    const blurSize = (image: HostImage) => {
+      const width = Math.max(1, Math.round(image.width / BLUR_DIVISOR));
+      return { width, height: Math.max(1, Math.round((image.height * width) / image.width)) };
+    };
+
+    type Timing = { capture: number[]; encode: number[]; total: number[] };
+    const timing = (): Timing => ({ capture: [], encode: [], total: [] });
+    const times = { today: timing(), todayPlain: timing(), old: timing() };
+    type Jpegs = Record<'today' | 'todayPlain' | 'old' | 'oldPlain', Buffer>;
+    let last: Jpegs | null = null;
+    // One warm-up run loads the grabbers and libvips before timing starts.
     for (let i = -1; i < RUNS; i += 1) {
+      const out = {} as Jpegs;
+      for (const blur of [true, false]) {
+        const key = blur ? 'today' : 'todayPlain';
+        const t0 = performance.now();
+        const [shot] = await paths.today.captureScreens(box);
+        const t1 = performance.now();
+        out[key] = await images.encodeJpeg(shot!.image, JPEG_QUALITY, {
+          through: blur ? blurSize(shot!.image) : undefined,
+        });
+        const t2 = performance.now();
+        if (i >= 0) {
+          times[key].capture.push(t1 - t0);
+          times[key].encode.push(t2 - t1);
+          times[key].total.push(t2 - t0);
+        }
+      }
+      // The old path: ImageMagick, a fitting pass to a picture of its own, then each step.
       const t0 = performance.now();
-      const [shot] = await host.capture.captureScreens(box);
+      const [shot] = await paths.old.captureScreens(box);
+      const fitted = await images.resize(shot!.image, shot!.image);
       const t1 = performance.now();
-      const soft = await blurred(shot!.image);
+      out.old = await images.encodeJpeg(await blurred(fitted), JPEG_QUALITY);
       const t2 = performance.now();
-      const jpeg = await host.image.encodeJpeg(soft, JPEG_QUALITY);
-      const t3 = performance.now();
-      if (i < 0) continue;
-      parts.capture.push(t1 - t0);
-      parts.blur.push(t2 - t1);
-      parts.encode.push(t3 - t2);
-      totals.push(t3 - t0);
-      bytes = jpeg.length;
+      out.oldPlain = await images.encodeJpeg(fitted, JPEG_QUALITY);
+      if (i >= 0) {
+        times.old.capture.push(t1 - t0);
+        times.old.encode.push(t2 - t1);
+        times.old.total.push(t2 - t0);
+      }
+      last = out;
     }
     const ms = (v: number) => `${v.toFixed(1)} ms`;
+    const row = (name: string, t: Timing) =>
+      console.log(
+        `${name.padEnd(38)} capture ${ms(median(t.capture))}, encode ${ms(median(t.encode))}, ` +
+          `total median ${ms(median(t.total))} (min ${ms(Math.min(...t.total))}, max ${ms(Math.max(...t.total))})`,
+      );
     console.log(
-      `display ${primary.bounds.width}x${primary.bounds.height}, box ${box.width}x${box.height}, ${RUNS} runs`,
+      `display ${primary.bounds.width}x${primary.bounds.height}, box ${box.width}x${box.height}, ${RUNS} runs, JPEG quality ${JPEG_QUALITY}`,
     );
-    console.log(`capture (import + crop/fit) median ${ms(median(parts.capture))}`);
-    console.log(`blur                        median ${ms(median(parts.blur))}`);
-    console.log(`JPEG encode (quality ${JPEG_QUALITY})     median ${ms(median(parts.encode))}`);
+    row('old: import + fit + blur + encode', times.old);
+    row('today: native grab + fused blur/encode', times.today);
+    row('today: native grab + fused encode', times.todayPlain);
     console.log(
-      `total                       median ${ms(median(totals))} (min ${ms(Math.min(...totals))}, max ${ms(Math.max(...totals))}); file ${bytes} bytes`,
+      `PSNR against the old path's JPEG: blurred ${(await psnr(last!.today, last!.old)).toFixed(1)} dB, ` +
+        `unblurred ${(await psnr(last!.todayPlain, last!.oldPlain)).toFixed(1)} dB`,
     );
   } finally {
     if (pattern.exitCode === null) {
@@ -78,3 +127,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+process.exit(0);

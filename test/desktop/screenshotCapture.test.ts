@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { waitUntil } from '#test/waitUntil';
 import type { ScreenshotRecord } from '../../src/bridge/types';
 import type { ScreenFacility } from '../../src/main/platform';
+import type { NativeGrab } from '../../src/main/platform/local/capture';
 import { startDisplay, type TestDisplay } from '#test/display';
 
 const run = promisify(execFile);
@@ -109,6 +110,42 @@ describe('the local capture', () => {
         d.bounds.height,
       ]),
     );
+  });
+
+  it('grabs natively the same picture ImageMagick grabs, and falls back to it', async () => {
+    const { createLocalScreen } = await import('../../src/main/platform/local/screen');
+    const { createLocalCapture } = await import('../../src/main/platform/local/capture');
+    const { createSharpImages } = await import('../../src/main/platform/node/image');
+    const images = createSharpImages();
+    const own = process.env.DISPLAY;
+    // The native library grabs this process's own display.
+    process.env.DISPLAY = x.display;
+    try {
+      const screen = createLocalScreen({ env: process.env }).facility;
+      let loaded = 0;
+      const library = (await import('node-screenshots')) as unknown as NativeGrab;
+      const native = createLocalCapture(screen, process.env, () => {
+        loaded += 1;
+        return library;
+      });
+      const viaImport = createLocalCapture(screen, process.env, () => null);
+      const box = { width: 640, height: 400 };
+      const [a] = await native.captureScreens(box);
+      const [b] = await viaImport.captureScreens(box);
+      expect(loaded).toBe(1);
+      expect(a!.image).toHaveProperty('frame.channels', 4);
+      expect(b!.image).toHaveProperty('frame.channels', 3);
+      const [pa, pb] = await Promise.all(
+        [a!, b!].map(async (shot) =>
+          sharp(await images.encodePng(shot.image))
+            .raw()
+            .toBuffer(),
+        ),
+      );
+      expect(pa!.equals(pb!)).toBe(true);
+    } finally {
+      process.env.DISPLAY = own;
+    }
   });
 
   it('rejects without an X display', async () => {

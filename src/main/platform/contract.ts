@@ -214,12 +214,20 @@ export interface HostImage {
   readonly height: number;
 }
 
+export interface JpegOptions {
+  /**
+   * Scaled down to this size and back up to its own before encoding, which blurs it: the
+   * same picture as two resizes and an encode, in as few passes as the host can make it.
+   */
+  through?: ImageSize;
+}
+
 /** Scaling and encoding of the host's pictures. */
 export interface ImageFacility {
   isEmpty(image: HostImage): boolean;
   /** The picture scaled to exactly this size with good-quality resampling. */
   resize(image: HostImage, size: ImageSize): Promise<HostImage>;
-  encodeJpeg(image: HostImage, quality: number): Promise<Buffer>;
+  encodeJpeg(image: HostImage, quality: number, options?: JpegOptions): Promise<Buffer>;
   encodePng(image: HostImage): Promise<Buffer>;
   /** A picture from encoded data (PNG, JPEG); rejects when the data is not a picture. */
   decode(data: Buffer): Promise<HostImage>;

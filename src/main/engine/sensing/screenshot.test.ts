@@ -554,7 +554,7 @@ describe('a shot', () => {
   });
 
   it('follows the policy’s blur and the member’s notice preference', async () => {
-    const resize = vi.spyOn(fake.image, 'resize');
+    const encode = vi.spyOn(fake.image, 'encodeJpeg');
     mkdirSync(fake.app.userDataPath(), { recursive: true });
     writeFileSync(
       join(fake.app.userDataPath(), 'preferences.json'),
@@ -563,9 +563,8 @@ describe('a shot', () => {
     storePolicy({ perTenMin: 10, blur: true });
     await shot.capture();
     expect(records()[0]!.blurred).toBe(true);
-    expect(resize.mock.calls.map(([, size]) => size)).toEqual([
-      { width: 133, height: 75 },
-      { width: 1600, height: 900 },
+    expect(encode.mock.calls.map(([image, , options]) => [image.width, options])).toEqual([
+      [1600, { through: { width: 133, height: 75 } }],
     ]);
     expect(fake.state.notifications.shown).toEqual([]);
   });

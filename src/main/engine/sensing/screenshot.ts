@@ -281,13 +281,17 @@ export function pointOn(point: ScreenPoint, bounds: ScreenRect): { x: number; y:
 
 // ---- Images and files ----
 
+/** The size a picture is shrunk to, a twelfth of its width, so that scaled back it is blurred. */
+function blurSizeOf(image: HostImage): ImageSize {
+  const width = Math.max(1, Math.round(image.width / BLUR_DIVISOR));
+  return { width, height: Math.max(1, Math.round((image.height * width) / image.width)) };
+}
+
 /** The picture shrunk to a twelfth of its width and scaled back, which blurs it. */
 export async function blurred(image: HostImage): Promise<HostImage> {
   if (image.width === 0 || image.height === 0) return image;
   const images = platform().image;
-  const width = Math.max(1, Math.round(image.width / BLUR_DIVISOR));
-  const height = Math.max(1, Math.round((image.height * width) / image.width));
-  const small = await images.resize(image, { width, height });
+  const small = await images.resize(image, blurSizeOf(image));
   return images.resize(small, { width: image.width, height: image.height });
 }
 
@@ -309,7 +313,9 @@ function takenAtNow(): string {
 }
 
 async function writeImage(image: HostImage, file: string, blur: boolean): Promise<void> {
-  const data = await platform().image.encodeJpeg(blur ? await blurred(image) : image, JPEG_QUALITY);
+  // The host shrinks, enlarges and encodes in as few passes as it can.
+  const through = blur && image.width > 0 && image.height > 0 ? blurSizeOf(image) : undefined;
+  const data = await platform().image.encodeJpeg(image, JPEG_QUALITY, { through });
   writeFileSync(unlistedPathOf(file), data, { mode: PRIVATE_FILE_MODE });
 }
 

@@ -40,8 +40,15 @@ export function createElectronImages(): ImageFacility {
         unwrap(image).resize({ width: size.width, height: size.height, quality: 'good' }),
       );
     },
-    async encodeJpeg(image, quality) {
-      return unwrap(image).toJPEG(quality);
+    async encodeJpeg(image, quality, options = {}) {
+      let native = unwrap(image);
+      if (options.through) {
+        const { width, height } = native.getSize();
+        native = native
+          .resize({ ...options.through, quality: 'good' })
+          .resize({ width, height, quality: 'good' });
+      }
+      return native.toJPEG(quality);
     },
     async encodePng(image) {
       return unwrap(image).toPNG();

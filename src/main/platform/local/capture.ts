@@ -1,6 +1,9 @@
-// Screen pictures on the local host: one ImageMagick grab of the X root window, cut into
-// the displays the screen facility knows and fitted into the asked box with sharp.
+// Screen pictures on the local host: each display grabbed natively (node-screenshots) when
+// its monitors are the displays the screen facility knows, else one ImageMagick grab of the X
+// root window cut into those displays. Either way a display's picture stays a region of the
+// grabbed frame until it is encoded, where sharp cuts, fits (and blurs) it in one pipeline.
 import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import type {
   CaptureFacility,
   DisplayInfo,
@@ -9,7 +12,7 @@ import type {
   ScreenCapture,
   ScreenFacility,
 } from '../contract';
-import { cropToFit, rawImage, type RawImage } from '../node/image';
+import { framedImage, rawImage, type RawFrame, type RawImage } from '../node/image';
 
 const IMPORT_TIMEOUT_MS = 10_000;
 /** Room for a root window of 8192 × 8192 pixels. */
@@ -100,24 +103,101 @@ async function grabRoot(
   return parsePpm(await runImport(env, 'ppm:-'));
 }
 
+/** The part of node-screenshots this host uses (never `isBuiltin()`, which throws on Xvfb). */
+interface NativeMonitor {
+  x(): number;
+  y(): number;
+  width(): number;
+  height(): number;
+  captureImage(): Promise<{ width: number; height: number; toRaw(): Promise<Buffer> }>;
+}
+
+export interface NativeGrab {
+  Monitor: { all(): NativeMonitor[] };
+}
+
+function loadNodeScreenshots(): NativeGrab | null {
+  try {
+    return createRequire(import.meta.url)('node-screenshots') as NativeGrab;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Each display's frame from its own monitor, or null when the monitors are not the displays
+ * (another X display than this process's, a layout the library sees otherwise).
+ */
+async function grabMonitors(
+  native: NativeGrab,
+  displays: readonly DisplayInfo[],
+): Promise<RawFrame[] | null> {
+  const monitors = native.Monitor.all();
+  const chosen = displays.map((display) =>
+    monitors.find(
+      (m) =>
+        m.x() === display.bounds.x &&
+        m.y() === display.bounds.y &&
+        m.width() === display.bounds.width &&
+        m.height() === display.bounds.height,
+    ),
+  );
+  if (chosen.some((monitor) => monitor === undefined)) return null;
+  return Promise.all(
+    chosen.map(async (monitor) => {
+      const image = await monitor!.captureImage();
+      const pixels = await image.toRaw();
+      if (pixels.length !== image.width * image.height * 4)
+        throw new Error('native grab gave a picture of another size');
+      return { width: image.width, height: image.height, channels: 4 as const, pixels };
+    }),
+  );
+}
+
+const EMPTY = rawImage(0, 0, Buffer.alloc(0));
+
 export function createLocalCapture(
   screen: ScreenFacility,
   env: NodeJS.ProcessEnv = process.env,
+  loadNative: () => NativeGrab | null = loadNodeScreenshots,
 ): CaptureFacility {
+  // The library reads this process's own DISPLAY: it grabs only when that is the one asked.
+  let native: NativeGrab | null | undefined =
+    env.DISPLAY && env.DISPLAY === process.env.DISPLAY ? undefined : null;
+
+  async function nativeShots(
+    displays: readonly DisplayInfo[],
+    box: ImageSize,
+  ): Promise<ScreenCapture[] | null> {
+    if (native === undefined) native = loadNative();
+    if (!native || displays.length === 0) return null;
+    let frames: RawFrame[] | null;
+    try {
+      frames = await grabMonitors(native, displays);
+    } catch {
+      return null;
+    }
+    if (!frames) return null;
+    return displays.map((display, i) => {
+      const frame = frames[i]!;
+      const whole = { x: 0, y: 0, width: frame.width, height: frame.height };
+      return { displayId: display.id, image: framedImage(frame, whole, box) };
+    });
+  }
+
   return {
     async captureScreens(box: ImageSize): Promise<ScreenCapture[]> {
       const displays = screen.displays();
+      const grabbed = await nativeShots(displays, box);
+      if (grabbed) return grabbed;
       const root = await grabRoot(env, displays);
-      const shots: ScreenCapture[] = [];
-      for (const display of displays) {
+      const frame = { ...root, channels: 3 as const };
+      return displays.map((display) => {
         const region = regionOn(display, root);
         const image =
-          region.width > 0 && region.height > 0
-            ? await cropToFit(root, region, box)
-            : rawImage(0, 0, Buffer.alloc(0));
-        shots.push({ displayId: display.id, image });
-      }
-      return shots;
+          region.width > 0 && region.height > 0 ? framedImage(frame, region, box) : EMPTY;
+        return { displayId: display.id, image };
+      });
     },
   };
 }

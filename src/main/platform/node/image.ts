@@ -1,8 +1,11 @@
-// Pictures as plain RGB pixels, scaled and encoded with sharp. The local host's captures
-// and the test fake's generated screens both arrive in this form.
+// Pictures as plain RGB pixels, scaled and encoded with sharp. The test fake's generated
+// screens arrive in this form; the local host's captures arrive as a display's part of the
+// grabbed frame, cut and fitted only in the pass that encodes them, so that a shot takes
+// one pass over the frame (two when blurred) instead of one for each step.
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import sharp, { type Sharp } from 'sharp';
-import type { HostImage, ImageFacility, ImageSize } from '../contract';
+import type { Sharp } from 'sharp';
+import type { HostImage, ImageFacility, ImageSize, ScreenRect } from '../contract';
 
 const CHANNELS = 3;
 
@@ -26,7 +29,40 @@ export function solidImage(size: ImageSize, rgb: [number, number, number]): RawI
   return rawImage(size.width, size.height, pixels);
 }
 
-function asRaw(image: HostImage): RawImage {
+/** Grabbed pixels, 8 bits a channel, with or without an alpha channel (which is dropped). */
+export interface RawFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: 3 | 4;
+  readonly pixels: Buffer;
+}
+
+/** A region of a frame, to be shown at its own `width` × `height`. */
+export interface FramedImage extends HostImage {
+  readonly frame: RawFrame;
+  readonly region: ScreenRect;
+}
+
+/** The size of a region scaled to fit within the box, never enlarged. */
+export function fitSize(region: ImageSize, box: ImageSize): ImageSize {
+  const scale = Math.min(1, box.width / region.width, box.height / region.height);
+  return {
+    width: Math.max(1, Math.round(region.width * scale)),
+    height: Math.max(1, Math.round(region.height * scale)),
+  };
+}
+
+/** A region of the frame fitted into the box; no pixel is touched until it is encoded. */
+export function framedImage(frame: RawFrame, region: ScreenRect, box: ImageSize): FramedImage {
+  return { ...fitSize(region, box), frame, region: { ...region } };
+}
+
+function isFramed(image: HostImage): image is FramedImage {
+  return Buffer.isBuffer((image as Partial<FramedImage>).frame?.pixels);
+}
+
+function checkedImage(image: HostImage): RawImage | FramedImage {
+  if (isFramed(image)) return image;
   const raw = image as Partial<RawImage>;
   if (!Buffer.isBuffer(raw.pixels)) throw new Error('not a picture of this host');
   return image as RawImage;
@@ -37,9 +73,38 @@ function isEmptyImage(image: HostImage): boolean {
 }
 
 function pipeline(image: RawImage): Sharp {
-  return sharp(image.pixels, {
+  return sharpOf()(image.pixels, {
     raw: { width: image.width, height: image.height, channels: CHANNELS },
   });
+}
+
+const RESIZE = { fit: 'fill', kernel: 'lanczos3' } as const;
+
+/** The picture at this size (its own by default), as one pass of sharp. */
+function pipelineOf(image: RawImage | FramedImage, size: ImageSize = image): Sharp {
+  const same = (a: ImageSize) => a.width === size.width && a.height === size.height;
+  if (!isFramed(image)) {
+    const pipe = pipeline(image);
+    return same(image) ? pipe : pipe.resize(size.width, size.height, RESIZE);
+  }
+  const { frame, region } = image;
+  let pipe = sharpOf()(frame.pixels, {
+    raw: { width: frame.width, height: frame.height, channels: frame.channels },
+  });
+  if (frame.channels === 4) pipe = pipe.removeAlpha();
+  const whole =
+    region.x === 0 &&
+    region.y === 0 &&
+    region.width === frame.width &&
+    region.height === frame.height;
+  if (!whole)
+    pipe = pipe.extract({
+      left: region.x,
+      top: region.y,
+      width: region.width,
+      height: region.height,
+    });
+  return same(region) ? pipe : pipe.resize(size.width, size.height, RESIZE);
 }
 
 async function toRaw(pipe: Sharp): Promise<RawImage> {
@@ -53,28 +118,10 @@ async function toRaw(pipe: Sharp): Promise<RawImage> {
  */
 export async function cropToFit(
   image: RawImage,
-  region: { x: number; y: number; width: number; height: number },
+  region: ScreenRect,
   box: ImageSize,
 ): Promise<RawImage> {
-  const scale = Math.min(1, box.width / region.width, box.height / region.height);
-  const width = Math.max(1, Math.round(region.width * scale));
-  const height = Math.max(1, Math.round(region.height * scale));
-  let pipe = pipeline(image);
-  const whole =
-    region.x === 0 &&
-    region.y === 0 &&
-    region.width === image.width &&
-    region.height === image.height;
-  if (!whole)
-    pipe = pipe.extract({
-      left: region.x,
-      top: region.y,
-      width: region.width,
-      height: region.height,
-    });
-  if (width !== region.width || height !== region.height)
-    pipe = pipe.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
-  return toRaw(pipe);
+  return toRaw(pipelineOf(framedImage({ ...image, channels: CHANNELS }, region, box)));
 }
 
 /**
@@ -83,25 +130,43 @@ export async function cropToFit(
  */
 const IMAGE_THREADS = Math.min(4, availableParallelism());
 
+type SharpModule = typeof import('sharp').default;
+let sharpModule: SharpModule | null = null;
+
+/**
+ * sharp, loaded at the first picture: libvips takes some 18 MB the moment it loads, which a
+ * tracker that takes a shot every few minutes (or none) need not carry from its start.
+ */
+function sharpOf(): SharpModule {
+  if (!sharpModule) {
+    sharpModule = createRequire(import.meta.url)('sharp') as SharpModule;
+    if (sharpModule.concurrency() < IMAGE_THREADS) sharpModule.concurrency(IMAGE_THREADS);
+  }
+  return sharpModule;
+}
+
 export function createSharpImages(): ImageFacility {
-  if (sharp.concurrency() < IMAGE_THREADS) sharp.concurrency(IMAGE_THREADS);
   return {
     isEmpty: isEmptyImage,
     async resize(image, size) {
-      const raw = asRaw(image);
-      if (isEmptyImage(raw) || (raw.width === size.width && raw.height === size.height)) return raw;
-      return toRaw(
-        pipeline(raw).resize(size.width, size.height, { fit: 'fill', kernel: 'lanczos3' }),
-      );
+      const known = checkedImage(image);
+      if (isEmptyImage(known)) return known;
+      if (!isFramed(known) && known.width === size.width && known.height === size.height)
+        return known;
+      return toRaw(pipelineOf(known, size));
     },
-    async encodeJpeg(image, quality) {
-      return pipeline(asRaw(image)).jpeg({ quality }).toBuffer();
+    async encodeJpeg(image, quality, options = {}) {
+      const known = checkedImage(image);
+      if (!options.through) return pipelineOf(known).jpeg({ quality }).toBuffer();
+      // Shrunk straight from the frame, then enlarged and encoded in one more pass.
+      const small = await toRaw(pipelineOf(known, options.through));
+      return pipelineOf(small, known).jpeg({ quality }).toBuffer();
     },
     async encodePng(image) {
-      return pipeline(asRaw(image)).png().toBuffer();
+      return pipelineOf(checkedImage(image)).png().toBuffer();
     },
     async decode(data) {
-      return toRaw(sharp(data).flatten({ background: '#ffffff' }));
+      return toRaw(sharpOf()(data).flatten({ background: '#ffffff' }));
     },
   };
 }
