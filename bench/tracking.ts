@@ -6,10 +6,13 @@
 // minute, and an idle `node` process measured over the same span as the floor.
 //
 //   npx tsx bench/tracking.ts [minutes] [shots per 10 minutes]
-//   BENCH_INPUT=0 for a run with no input at all.
+//   BENCH_INPUT=0 for a run with no input at all; BENCH_SOURCE=1 runs the core from source
+//   through tsx (as `npm start` does) instead of from one bundle (as a shipped build does);
+//   BENCH_CPU_PROF=<folder> writes the core's CPU profile there.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { build } from 'esbuild';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -18,6 +21,18 @@ import { startDisplay } from '../test/support/display';
 const MINUTES = Number(process.argv[2] ?? process.env.BENCH_MINUTES ?? 3);
 const SHOTS_PER_10_MIN = process.argv[3] ?? process.env.BENCH_SHOTS ?? '';
 const INPUT = process.env.BENCH_INPUT !== '0';
+const FROM_SOURCE = process.env.BENCH_SOURCE === '1';
+const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROF;
+/** Packages with native parts (or that must not be bundled) stay in node_modules. */
+const EXTERNAL = [
+  'electron',
+  'sharp',
+  '@napi-rs/keyring',
+  'uiohook-napi',
+  'get-windows',
+  'node-screenshots',
+  'x11',
+];
 /** Sign-in, the first cycle and the hook's start settle before measuring begins. */
 const WARM_UP_MS = 15_000;
 const BATCH_MS = 100;
@@ -31,6 +46,7 @@ interface CoreMark {
   rssBytes: number;
   heapBytes: number;
   spawned: Record<string, number>;
+  shots: number;
   inputLive: boolean;
   hookFailure: string | null;
 }
@@ -105,21 +121,49 @@ try {
   // The core runs with a secret service of its own (a private keyring in a temporary home).
   const script =
     'printf "bench-password" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; ' +
-    'sleep 1; exec "$0" --import tsx "$1"';
-  const coreFile = join(ROOT, 'bench/support/trackingCore.ts');
-  core = spawn('dbus-run-session', ['--', 'sh', '-c', script, process.execPath, coreFile], {
-    cwd: ROOT,
-    env: {
-      ...env,
-      HOME: home,
-      XDG_DATA_HOME: join(home, 'data'),
-      XDG_RUNTIME_DIR: home,
-      TRACKER_API: apiUrl,
-      BENCH_USER_DATA: userData,
-      BENCH_TOKEN: token,
+    'sleep 1; exec "$0" "$@"';
+  const source = join(ROOT, 'bench/support/trackingCore.ts');
+  // The bundle sits inside the checkout so that its external packages resolve.
+  const bundleDir = join(ROOT, `node_modules/.cache/worvane-bench/${process.pid}`);
+  const bundle = join(bundleDir, 'trackingCore.mjs');
+  const worker = join(ROOT, 'src/main/platform/local/shotWorker.ts');
+  if (!FROM_SOURCE)
+    await build({
+      // The screenshot worker, where the host has one, is built beside the core.
+      entryPoints: {
+        trackingCore: source,
+        ...(existsSync(worker) ? { shotWorker: worker } : {}),
+      },
+      outdir: bundleDir,
+      outExtension: { '.js': '.mjs' },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      external: EXTERNAL,
+      logLevel: 'error',
+    });
+  const nodeArgs = [
+    ...(FROM_SOURCE ? ['--import', 'tsx'] : []),
+    ...(CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROFILE_DIR}`] : []),
+  ];
+  core = spawn(
+    'dbus-run-session',
+    ['--', 'sh', '-c', script, process.execPath, ...nodeArgs, FROM_SOURCE ? source : bundle],
+    {
+      cwd: ROOT,
+      env: {
+        ...env,
+        HOME: home,
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_RUNTIME_DIR: home,
+        TRACKER_API: apiUrl,
+        BENCH_USER_DATA: userData,
+        BENCH_TOKEN: token,
+      },
+      stdio: ['pipe', 'pipe', 'inherit'],
     },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  );
   const coreLines = lines(core);
   const nextJson = async <T>(): Promise<T> => {
     for (;;) {
@@ -152,7 +196,7 @@ try {
   const startProc = procTimes(pid);
   const startFloor = procTimes(floor.pid!);
   const startWall = performance.now();
-  const minutes: { cpuPct: number; rssMb: string }[] = [];
+  const minutes: { cpuPct: number; rssMb: string; shots: number }[] = [];
   let last = startMark;
   let lastWall = startWall;
   for (let m = 0; m < MINUTES; m++) {
@@ -162,6 +206,7 @@ try {
     minutes.push({
       cpuPct: percent(now.cpuUs - last.cpuUs, wall - lastWall),
       rssMb: mb(now.rssBytes),
+      shots: now.shots,
     });
     last = now;
     lastWall = wall;
@@ -210,6 +255,9 @@ try {
   console.log(
     `core RSS per minute  ${minutes.map((m) => m.rssMb).join(' ')} MB (growth ${growth.toFixed(2)} MB a minute; JS heap ${mb(last.heapBytes)} MB)`,
   );
+  console.log(
+    `shots stored by minute ${minutes.map((m) => m.shots).join(' ')} (${startMark.shots} before measuring); core ${FROM_SOURCE ? 'from source (tsx)' : 'bundled'}`,
+  );
   core.stdin!.write('stop\n');
   await Promise.race([once(core, 'exit'), sleep(5000)]);
   await stopChild(input);
@@ -219,5 +267,9 @@ try {
   await x.stop();
   rmSync(home, { recursive: true, force: true });
   rmSync(userData, { recursive: true, force: true });
+  rmSync(join(ROOT, `node_modules/.cache/worvane-bench/${process.pid}`), {
+    recursive: true,
+    force: true,
+  });
 }
 process.exit(0);

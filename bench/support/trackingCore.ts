@@ -2,7 +2,7 @@
 // the org-server named by TRACKER_API, tracking one session. Prints "ready" as JSON once
 // tracking, then answers each "mark" line on stdin with its own accounting as JSON.
 import { ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -39,6 +39,18 @@ await sync.runCycle();
 sync.startSync();
 timer.start('Design');
 
+/** Shots stored so far, on every day of the run. */
+function shotsTaken(): number {
+  const data = join(userData!, 'data');
+  if (!existsSync(data)) return 0;
+  let count = 0;
+  for (const day of readdirSync(data)) {
+    const file = join(data, day, 'screenshots.json');
+    if (existsSync(file)) count += (JSON.parse(readFileSync(file, 'utf8')) as unknown[]).length;
+  }
+  return count;
+}
+
 function mark(): string {
   const cpu = process.cpuUsage();
   return JSON.stringify({
@@ -48,6 +60,7 @@ function mark(): string {
     rssBytes: process.memoryUsage.rss(),
     heapBytes: process.memoryUsage().heapUsed,
     spawned: { ...spawned },
+    shots: shotsTaken(),
     inputLive: timer.getState().trackingLive,
     hookFailure: activity.inputHookUnavailable(),
   });

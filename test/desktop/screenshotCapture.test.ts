@@ -148,6 +148,47 @@ describe('the local capture', () => {
     }
   });
 
+  it('takes the same shot in a worker process, which ends after it', async () => {
+    const { createLocalScreen } = await import('../../src/main/platform/local/screen');
+    const { createLocalCapture } = await import('../../src/main/platform/local/capture');
+    const { createWorkerCapture, createWorkerImages } =
+      await import('../../src/main/platform/local/shotCapture');
+    const { createSharpImages } = await import('../../src/main/platform/node/image');
+    const screen = createLocalScreen({ env }).facility;
+    const inProcess = createLocalCapture(screen, env, () => null);
+    const images = createWorkerImages(createSharpImages());
+    const worker = createWorkerCapture(screen, inProcess, { env });
+    const box = { width: 640, height: 400 };
+    const through = { width: 53, height: 33 };
+    const [held] = await worker.captureScreens(box);
+    expect(held!.image).toHaveProperty('worker');
+    expect([held!.image.width, held!.image.height]).toEqual([640, 400]);
+    const fromWorker = await images.encodeJpeg(held!.image, 60, { through });
+    const [here] = await inProcess.captureScreens(box);
+    const fromHere = await images.encodeJpeg(here!.image, 60, { through });
+    expect(fromWorker.equals(fromHere)).toBe(true);
+    const raw = await images.resize(held!.image, { width: 32, height: 20 });
+    expect([raw.width, raw.height]).toEqual([32, 20]);
+    // Idle a moment, the worker is gone, and so is what it held.
+    await new Promise((r) => setTimeout(r, 3500));
+    await expect(images.encodePng(held!.image)).rejects.toThrow(/worker/);
+  });
+
+  it('takes the shot in this process where no worker can start', async () => {
+    const { createLocalScreen } = await import('../../src/main/platform/local/screen');
+    const { createLocalCapture } = await import('../../src/main/platform/local/capture');
+    const { createWorkerCapture } = await import('../../src/main/platform/local/shotCapture');
+    const screen = createLocalScreen({ env }).facility;
+    const inProcess = createLocalCapture(screen, env, () => null);
+    for (const workerFile of [null, '/nonexistent/shotWorker.js']) {
+      const [shot] = await createWorkerCapture(screen, inProcess, {
+        env,
+        workerFile,
+      }).captureScreens({ width: 64, height: 40 });
+      expect(shot!.image).toHaveProperty('frame');
+    }
+  });
+
   it('rejects without an X display', async () => {
     const { createLocalCapture } = await import('../../src/main/platform/local/capture');
     const { createLocalScreen } = await import('../../src/main/platform/local/screen');

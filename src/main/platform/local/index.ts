@@ -30,6 +30,7 @@ import {
   createLocalUpdater,
 } from './desktop';
 import { APP_NAME } from '../appNames';
+import { createWorkerCapture, createWorkerImages } from './shotCapture';
 
 function appDataFolder(): string {
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support');
@@ -92,8 +93,9 @@ export function createLocalPlatform(
     inputHook,
     idleTime: createLocalIdleTime(),
     screen: screen.facility,
-    capture: createLocalCapture(screen.facility),
-    image: createSharpImages(),
+    // Each shot in a short-lived process, so the core never holds the grabber or sharp.
+    capture: createWorkerCapture(screen.facility, createLocalCapture(screen.facility)),
+    image: createWorkerImages(createSharpImages()),
     lockState: createLocalLockState(),
     credentials: createKeyringCredentials({ service: APP_NAME }),
     networkTables: createNodeNetworkTables(),
