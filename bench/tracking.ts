@@ -12,7 +12,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { build } from 'esbuild';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -101,6 +101,7 @@ function inputBatch(n: number): string {
 
 const home = mkdtempSync(join(tmpdir(), 'worvane-bench-home-'));
 const userData = mkdtempSync(join(tmpdir(), 'worvane-bench-data-'));
+const bundleDir = mkdtempSync(join(tmpdir(), 'worvane-bench-core-'));
 const x = await startDisplay({ windowManager: true, size: '1920x1080' });
 const env = { ...process.env, DISPLAY: x.display };
 const children: ChildProcess[] = [];
@@ -123,8 +124,8 @@ try {
     'printf "bench-password" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; ' +
     'sleep 1; exec "$0" "$@"';
   const source = join(ROOT, 'bench/support/trackingCore.ts');
-  // The bundle sits inside the checkout so that its external packages resolve.
-  const bundleDir = join(ROOT, `node_modules/.cache/worvane-bench/${process.pid}`);
+  // The bundle's external packages resolve through a link to the checkout's node_modules.
+  symlinkSync(join(ROOT, 'node_modules'), join(bundleDir, 'node_modules'), 'dir');
   const bundle = join(bundleDir, 'trackingCore.mjs');
   const worker = join(ROOT, 'src/main/platform/local/shotWorker.ts');
   if (!FROM_SOURCE)
@@ -267,9 +268,6 @@ try {
   await x.stop();
   rmSync(home, { recursive: true, force: true });
   rmSync(userData, { recursive: true, force: true });
-  rmSync(join(ROOT, `node_modules/.cache/worvane-bench/${process.pid}`), {
-    recursive: true,
-    force: true,
-  });
+  rmSync(bundleDir, { recursive: true, force: true });
 }
 process.exit(0);
