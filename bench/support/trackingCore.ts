@@ -31,6 +31,7 @@ installPlatform(host);
 writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Bench' }));
 platform().credentials.write('device-token', token);
 
+(await import('../../src/main/wiring')).wireCore();
 const sync = await import('../../src/main/sync/sync');
 const timer = await import('../../src/main/engine/timer');
 const activity = await import('../../src/main/engine/sensing/activity');

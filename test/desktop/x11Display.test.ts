@@ -8,7 +8,7 @@ import type { FrontWindowQuery } from '../../src/main/platform/contract';
 import { createNodeFrontWindow } from '../../src/main/platform/node/frontWindow';
 import { openX11Session, type X11Session } from '../../src/main/platform/node/x11Display';
 import { createLocalScreen, parseXrandr } from '../../src/main/platform/local/screen';
-import { startDisplay, type TestDisplay } from '../support/display';
+import { startDisplay, type TestDisplay } from '#test/display';
 
 const TITLES = ['Worvane X check · 7', 'plain ascii title'];
 const OPTIONS = { accessibilityPermission: true, screenRecordingPermission: true };
