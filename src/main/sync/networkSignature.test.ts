@@ -76,6 +76,9 @@ async function load(platformId: PlatformId, policy: unknown): Promise<Loaded> {
   vi.resetModules();
   const { useFakePlatform } = await import('#test/platform');
   const fake = useFakePlatform({ app: { platformId } });
+  // The tools' answers are the subject here: the kernel's tables are taken away.
+  delete fake.state.networkTables.route;
+  delete fake.state.networkTables.arp;
   if (policy !== null) {
     mkdirSync(fake.state.app.userDataPath, { recursive: true });
     writeFileSync(join(fake.state.app.userDataPath, 'policy.json'), JSON.stringify(policy));

@@ -158,7 +158,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const dialog = createFakeDialog();
   const desktop = createFakeDesktop();
   const updater = createFakeUpdater();
-  const networkTables: { route?: string; arp?: string } = {};
+  // One wired network with its router's entry complete, so lookups answer at once; a test
+  // takes a table away to stand for a system without it.
+  const networkTables: { route?: string; arp?: string } = {
+    route:
+      'Iface\tDestination\tGateway\tFlags\tRefCnt\tUse\tMetric\tMask\tMTU\tWindow\tIRTT\n' +
+      'eth0\t00000000\t010200C0\t0003\t0\t0\t0\t00000000\t0\t0\t0\n',
+    arp:
+      'IP address       HW type     Flags       HW address            Mask     Device\n' +
+      '192.0.2.1        0x1         0x2         02:fc:00:00:00:05     *        eth0\n',
+  };
   return {
     updateService: updater.service,
     removeTempFolder: () => rmSync(base, { recursive: true, force: true }),
