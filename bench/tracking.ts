@@ -30,6 +30,8 @@ const EXTERNAL = [
   '@napi-rs/keyring',
   'uiohook-napi',
   'get-windows',
+  'playwright-core',
+  'electron-updater',
   'node-screenshots',
   'x11',
 ];
