@@ -1,15 +1,10 @@
 import type { PanelName } from '../bridge/types';
 import { IdlePromptPanel } from './idle/IdlePromptPanel';
 import { bridge } from './lib/bridge';
-import {
-  CompanionMenu,
-  CompanionPet,
-  MenuBarItem,
-  PopoverPanel,
-  PreferencesPanel,
-  TimerChime,
-  UpdatePanel,
-} from './placeholders';
+import { MenuBarItem, PopoverPanel, TimerChime, UpdatePanel } from './placeholders';
+import { CompanionMenu } from './pet/CompanionMenu';
+import { CompanionPet } from './pet/CompanionPet';
+import { PreferencesPanel } from './prefs/PreferencesPanel';
 import type { RouteState } from './routing';
 import { KudosRoute } from './team/KudosRoute';
 import { App } from './tracker/App';

@@ -30,18 +30,6 @@ export function TimerChime() {
   return null;
 }
 
-export function CompanionPet() {
-  return <Placeholder page="CompanionPet" label="Companion" compact />;
-}
-
-export function CompanionMenu() {
-  return <Placeholder page="CompanionMenu" label="Companion menu" compact />;
-}
-
-export function PreferencesPanel(_: { close: () => void }) {
-  return <Placeholder page="PreferencesPanel" label="Preferences" />;
-}
-
 export function UpdatePanel(_: { close: () => void }) {
   return <Placeholder page="UpdatePanel" label="Update" />;
 }
