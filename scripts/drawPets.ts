@@ -535,8 +535,13 @@ function write(relative: string, png: Buffer): void {
   console.log(`wrote ${relative} (${png.length} bytes)`);
 }
 
+/** A pet's sheet as PNG bytes. */
+export function renderSheet(id: PetSheetId): Buffer {
+  return renderPng(sheetSvg(id));
+}
+
 function main(): void {
-  for (const id of PET_IDS) write(sheetFileOf(id), renderPng(sheetSvg(id)));
+  for (const id of PET_IDS) write(sheetFileOf(id), renderSheet(id));
   for (const mark of Object.values(MARK_FILES)) write(mark.file, renderPng(markSvg(mark.disc)));
 }
 

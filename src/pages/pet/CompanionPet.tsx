@@ -107,7 +107,7 @@ function Bubble({
                 'h-6 rounded-full px-2.5 text-[11px] font-semibold outline-none',
                 'focus-visible:ring-2 focus-visible:ring-ring/40',
                 action.primary
-                  ? 'bg-primary text-primary-foreground hover:brightness-105'
+                  ? 'bg-brand-deep text-white hover:brightness-110'
                   : 'bg-brand-tint text-brand-deep hover:bg-[#d5efe3]',
               )}
               onClick={() => companionApi.answer(action.id).catch(ignore)}

@@ -1,0 +1,278 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { CompanionView } from '../../src/bridge/types';
+import type { FakeReply } from '../support/pageBridge';
+import { launchBrowser, openPage, type OpenedPage } from './harness';
+import { axeFindings, saveShot, type AxeFinding } from './shots';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const VIEW: CompanionView = {
+  pose: 'rest',
+  bubble: null,
+  choice: 'hoots',
+  scale: 1,
+  asleep: false,
+};
+
+const BUBBLE = {
+  title: 'Time for a stretch',
+  line: 'You have been at it for an hour.',
+  actions: [
+    { id: 'snooze' as const, label: 'Later' },
+    { id: 'dismiss' as const, label: 'Done', primary: true as const },
+  ],
+};
+
+async function openPet(
+  view: CompanionView | null,
+  replies: Record<string, FakeReply> = {},
+  clock = false,
+): Promise<OpenedPage> {
+  const opened = await openPage(browser, `${inject('pagesUrl')}/index.html?pet=1`, {
+    titled: false,
+    content: { width: 240, height: 320 },
+    replies: { companionView: view ? { value: view } : { pending: true }, ...replies },
+    ...(clock ? { clockAt: new Date('2027-01-01T09:00:00Z') } : {}),
+  });
+  await opened.page.waitForSelector('[data-page=CompanionPet]');
+  return opened;
+}
+
+// A window this small has no heading or landmark to offer; what matters is what hurts.
+const serious = (findings: AxeFinding[]) =>
+  findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+
+const lastResize = async (opened: OpenedPage) => (await opened.callsTo('resizePet')).at(-1);
+const sprite = (page: Page) => page.locator('[data-slot=companion-sprite]');
+const spriteFrame = async (page: Page) => ({
+  frame: await sprite(page).getAttribute('data-frame'),
+  position: await sprite(page).evaluate((el) => getComputedStyle(el).backgroundPosition),
+});
+
+/** The viewport the core would give the window after the page's last size request. */
+async function followResize(opened: OpenedPage): Promise<void> {
+  const [width, height] = (await lastResize(opened)) as [number, number];
+  await opened.page.setViewportSize({ width: Math.max(80, width), height: Math.max(80, height) });
+}
+
+describe('the pet page', () => {
+  it('draws nothing before the first view but sizes the window for 100 %', async () => {
+    const opened = await openPet(null);
+    await expect.poll(() => lastResize(opened)).toEqual([111, 120]);
+    expect(await sprite(opened.page).count()).toBe(0);
+    await opened.emit('CompanionChanged', VIEW);
+    await sprite(opened.page).waitFor();
+    expect(await sprite(opened.page).getAttribute('aria-label')).toBe('Companion');
+    await opened.page.close();
+  });
+
+  it.each([
+    [0.9, [100, 108]],
+    [1, [111, 120]],
+    [2, [222, 240]],
+    [0.5, [56, 60]],
+  ])('asks at scale %d for %j, and grows around a bubble', async (scale, size) => {
+    const opened = await openPet({ ...VIEW, scale });
+    await expect.poll(() => lastResize(opened)).toEqual(size);
+    await opened.emit('CompanionChanged', { ...VIEW, scale, bubble: BUBBLE });
+    const bubble = opened.page.locator('[data-slot=companion-bubble]');
+    await bubble.waitFor();
+    const height = (await bubble.boundingBox())!.height;
+    await expect
+      .poll(() => lastResize(opened))
+      .toEqual([Math.max(size[0]!, 228), Math.ceil(size[1]! + height + 21)]);
+    await opened.emit('CompanionChanged', { ...VIEW, scale });
+    await expect.poll(() => lastResize(opened)).toEqual(size);
+    await opened.page.close();
+  });
+
+  it('steps the pose’s frames on their times, and starts over on a new pose', async () => {
+    const opened = await openPet(null, {}, true);
+    const { page } = opened;
+    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
+    await opened.emit('CompanionChanged', { ...VIEW, pose: 'wave' });
+    await sprite(page).waitFor();
+    // At 100 % a cell is 110.77 by 120 px; wave is row 3 with frames of 140, 140, 140, 280.
+    const cellW = (192 * 120) / 208;
+    const seen = [];
+    for (const step of [0, 140, 140, 140, 279, 1]) {
+      await page.clock.runFor(step);
+      seen.push(await spriteFrame(page));
+    }
+    const round = (px: number) => Number(px.toFixed(3));
+    const at = (column: number) => `${round(-column * cellW)}px ${-3 * 120}px`;
+    expect(seen.map((s) => s.frame)).toEqual(['0', '1', '2', '3', '3', '0']);
+    expect(seen.map((s) => s.position)).toEqual(
+      [0, 1, 2, 3, 3, 0].map((c) => at(c).replace(/^-0px/, '0px')),
+    );
+    await page.clock.runFor(140);
+    // An unknown pose plays rest, row 0, from its first frame.
+    await opened.emit('CompanionChanged', { ...VIEW, pose: 'juggle' });
+    await expect.poll(() => spriteFrame(page)).toEqual({ frame: '0', position: '0px 0px' });
+    await page.close();
+  });
+
+  it('plays rest three times slower while asleep, under three z marks', async () => {
+    const opened = await openPet(null, {}, true);
+    const { page } = opened;
+    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
+    await opened.emit('CompanionChanged', { ...VIEW, asleep: true, scale: 2 });
+    await sprite(page).waitFor();
+    await page.clock.runFor(839);
+    expect(await sprite(page).getAttribute('data-frame')).toBe('0');
+    await page.clock.runFor(1);
+    expect(await sprite(page).getAttribute('data-frame')).toBe('1');
+    const marks = await page.$$eval('[data-slot=sleep-z]', (els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return [el.textContent, style.fontSize, style.animationDelay, style.pointerEvents];
+      }),
+    );
+    expect(marks).toEqual([
+      ['z', '10px', '0s', 'none'],
+      ['z', '12px', '1.2s', 'none'],
+      ['z', '14px', '2.4s', 'none'],
+    ]);
+    await followResize(opened);
+    await saveShot(page, 'pet-asleep', true);
+    await page.close();
+  });
+
+  it('drags with real mouse moves, including outside the window, until release or blur', async () => {
+    const opened = await openPet(VIEW);
+    const { page } = opened;
+    await followResize(opened);
+    const box = (await page.locator('[data-slot=companion-pet]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await expect.poll(async () => (await opened.callsTo('companionHovered')).length).toBe(1);
+    expect(await opened.callsTo('companionInteractive')).toEqual([[true]]);
+    await page.mouse.down();
+    expect(
+      await page.locator('[data-slot=companion-pet]').evaluate((el) => getComputedStyle(el).cursor),
+    ).toBe('grabbing');
+    await page.mouse.move(x + 10, y + 4);
+    await page.mouse.move(x + 10, y + 4);
+    await page.mouse.move(x - 30, y + 150);
+    await page.mouse.move(x - 31, y + 150);
+    await page.mouse.up();
+    await page.mouse.move(x - 40, y + 160);
+    await expect
+      .poll(() => opened.callsTo('movePet'))
+      .toEqual([
+        [10, 4],
+        [-40, 146],
+        [-1, 0],
+      ]);
+    // Leaving during the drag kept the window taking clicks; the release outside let them go.
+    expect(await opened.callsTo('companionInteractive')).toEqual([[true], [false]]);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 3, y);
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('blur')));
+    await page.mouse.move(x + 9, y);
+    await page.mouse.up();
+    expect((await opened.callsTo('movePet')).slice(3)).toEqual([[3, 0]]);
+    await page.close();
+  });
+
+  it('opens the tracker window on a double-click and asks for the menu on a right-click', async () => {
+    const opened = await openPet(VIEW);
+    const { page } = opened;
+    await followResize(opened);
+    await page.evaluate(() => {
+      document.addEventListener('contextmenu', (event) =>
+        document.documentElement.setAttribute('data-menu-kept', String(event.defaultPrevented)),
+      );
+    });
+    const pet = page.locator('[data-slot=companion-pet]');
+    await pet.dblclick();
+    await pet.click({ button: 'right' });
+    await expect.poll(async () => (await opened.callsTo('companionOpen')).length).toBe(1);
+    await expect.poll(async () => (await opened.callsTo('companionMenu')).length).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.dataset.menuKept)).toBe('true');
+    await page.close();
+  });
+
+  it('shows the bubble with its answers and repeats it for screen readers', async () => {
+    const opened = await openPet({ ...VIEW, pose: 'break', bubble: BUBBLE });
+    const { page } = opened;
+    await page.locator('[data-slot=companion-bubble]').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect.poll(() => lastResize(opened)).not.toEqual([111, 120]);
+    await followResize(opened);
+    expect(await page.getByRole('status').textContent()).toBe(
+      'Time for a stretch. You have been at it for an hour.',
+    );
+    await page.locator('[data-slot=companion-bubble]').hover();
+    expect((await opened.callsTo('companionInteractive')).at(-1)).toEqual([true]);
+    await saveShot(page, 'pet-bubble', true);
+    expect(serious(await axeFindings(page, 'pet-bubble'))).toEqual([]);
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect(await opened.callsTo('companionAnswer')).toEqual([['dismiss']]);
+    await opened.emit('CompanionChanged', { ...VIEW, bubble: { ...BUBBLE, line: null } });
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Time for a stretch');
+    await page.close();
+  });
+});
+
+describe('the pet menu page', () => {
+  async function openMenu(): Promise<OpenedPage> {
+    const opened = await openPage(browser, `${inject('pagesUrl')}/index.html?pet=menu`, {
+      titled: false,
+      content: { width: 216, height: 95 },
+    });
+    await opened.page.waitForSelector('[data-page=CompanionMenu]');
+    await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return opened;
+  }
+
+  it('puts the 168 by 47 card inside the gutter the core places it by', async () => {
+    const opened = await openMenu();
+    const { page } = opened;
+    expect(await page.getByRole('menu', { name: 'Companion' }).boundingBox()).toEqual({
+      x: 24,
+      y: 8,
+      width: 168,
+      height: 47,
+    });
+    expect((await page.getByRole('menuitem').boundingBox())!.height).toBe(33);
+    await page.getByRole('menu').hover();
+    await page.mouse.move(2, 90);
+    expect(await opened.callsTo('companionMenuInteractive')).toEqual([[true], [false]]);
+    await saveShot(page, 'pet-menu-card', true);
+    expect(serious(await axeFindings(page, 'pet-menu-card'))).toEqual([]);
+    await page.close();
+  });
+
+  it.each(['ArrowDown', 'ArrowUp', 'Home', 'End'])(
+    'moves the focus to the item on %s, which the keyboard then chooses',
+    async (key) => {
+      const opened = await openMenu();
+      const { page } = opened;
+      const prevented = await page.evaluate((k) => {
+        const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(event);
+        return event.defaultPrevented;
+      }, key);
+      expect(prevented).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Hide companion');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => opened.callsTo('setPreferences'))
+        .toEqual([[{ companionShown: false }]]);
+      await page.evaluate(() => window.dispatchEvent(new FocusEvent('blur')));
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      await page.close();
+    },
+  );
+});
