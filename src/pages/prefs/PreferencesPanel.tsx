@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import { Bell, Clock, Hourglass, Info, MessageCircleQuestionMark, Smile } from 'lucide-react';
 import { windowApi } from '../lib/api';
 import { cn } from '../ui/cn';
-import { useUpdate } from '../update/hooks';
+import { useUpdate } from '../hooks/useUpdate';
 import { MIN_HEIGHT, NAV, PREFERENCES_WIDTH, tabFor, type PreferencesTab } from './options';
 import {
   AboutSection,
