@@ -1,9 +1,11 @@
 import type { PanelName } from '../bridge/types';
 import { IdlePromptPanel } from './idle/IdlePromptPanel';
 import { bridge } from './lib/bridge';
-import { MenuBarItem, PopoverPanel, TimerChime, UpdatePanel } from './placeholders';
+import { PopoverPanel, UpdatePanel } from './placeholders';
 import { CompanionMenu } from './pet/CompanionMenu';
 import { CompanionPet } from './pet/CompanionPet';
+import { MenuBarItem } from './popover/MenuBarItem';
+import { TimerChime } from './popover/TimerChime';
 import { PreferencesPanel } from './prefs/PreferencesPanel';
 import type { RouteState } from './routing';
 import { KudosRoute } from './team/KudosRoute';

@@ -20,16 +20,6 @@ export function PopoverPanel() {
   return <Placeholder page="PopoverPanel" label="Popover" compact />;
 }
 
-/** Paints the menu-bar image; draws nothing in the page. */
-export function MenuBarItem() {
-  return null;
-}
-
-/** Plays the timer chime; draws nothing in the page. */
-export function TimerChime() {
-  return null;
-}
-
 export function UpdatePanel(_: { close: () => void }) {
   return <Placeholder page="UpdatePanel" label="Update" />;
 }
