@@ -20,10 +20,6 @@ export function PopoverPanel() {
   return <Placeholder page="PopoverPanel" label="Popover" compact />;
 }
 
-export function UpdatePanel(_: { close: () => void }) {
-  return <Placeholder page="UpdatePanel" label="Update" />;
-}
-
 // Side panels of the tracker window, drawn in its side column: the team panels are built
 // and the side column takes them from here.
 export { WhosAroundPanel } from './team/WhosAroundPanel';
