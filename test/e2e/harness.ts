@@ -155,7 +155,10 @@ export async function openPage(
     } else {
       content = { width: Number(a), height: Number(b) };
     }
-    await page.setViewportSize({ width: content.width, height: content.height + strip });
+    // A request can still arrive while the test closes the page; there is nothing to resize.
+    await page
+      .setViewportSize({ width: content.width, height: content.height + strip })
+      .catch(() => {});
   });
   await page.addInitScript({ content: bridgeInitScript(options.replies ?? {}) });
   if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
