@@ -155,10 +155,11 @@ describe('the menu-bar pill', () => {
     await opened.emit('TimerChanged', STOPPED);
     await opened.page.waitForTimeout(100);
     expect(await images(opened)).toHaveLength(1);
+    // One event a second, as the core sends them: each one redraws the pill.
     for (let second = 1; second <= 60; second += 1) {
       await opened.emit('TimerChanged', tracking(second));
+      await expect.poll(async () => (await images(opened)).length).toBe(second + 1);
     }
-    await expect.poll(async () => (await images(opened)).length).toBe(61);
     expect(new Set(await images(opened)).size).toBe(61);
     await opened.page.close();
   });
