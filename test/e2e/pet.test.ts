@@ -84,10 +84,17 @@ describe('the pet page', () => {
     await opened.emit('CompanionChanged', { ...VIEW, scale, bubble: BUBBLE });
     const bubble = opened.page.locator('[data-slot=companion-bubble]');
     await bubble.waitFor();
-    const height = (await bubble.boundingBox())!.height;
+    await opened.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // The bubble's height settles once its font has loaded; the request follows it.
     await expect
-      .poll(() => lastResize(opened))
-      .toEqual([Math.max(size[0]!, 228), Math.ceil(size[1]! + height + 21)]);
+      .poll(async () => {
+        const height = (await bubble.boundingBox())!.height;
+        const asked = await lastResize(opened);
+        return (
+          asked![0] === Math.max(size[0]!, 228) && asked![1] === Math.ceil(size[1]! + height + 21)
+        );
+      })
+      .toBe(true);
     await opened.emit('CompanionChanged', { ...VIEW, scale });
     await expect.poll(() => lastResize(opened)).toEqual(size);
     await opened.page.close();
