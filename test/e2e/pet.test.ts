@@ -103,7 +103,7 @@ describe('the pet page', () => {
   it('steps the pose’s frames on their times, and starts over on a new pose', async () => {
     const opened = await openPet(null, {}, true);
     const { page } = opened;
-    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
+    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
     await opened.emit('CompanionChanged', { ...VIEW, pose: 'wave' });
     await sprite(page).waitFor();
     // At 100 % a cell is 110.77 by 120 px; wave is row 3 with frames of 140, 140, 140, 280.
@@ -129,7 +129,7 @@ describe('the pet page', () => {
   it('plays rest three times slower while asleep, under three z marks', async () => {
     const opened = await openPet(null, {}, true);
     const { page } = opened;
-    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
+    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
     await opened.emit('CompanionChanged', { ...VIEW, asleep: true, scale: 2 });
     await sprite(page).waitFor();
     await page.clock.runFor(839);

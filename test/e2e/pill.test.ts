@@ -240,7 +240,7 @@ describe('the timer chime', () => {
   it('plays rising at a start and falling at a stop, with the notes’ ramps', async () => {
     const opened = await openPopover({}, true);
     const { page } = opened;
-    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
+    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
     await recordAudio(page);
     await opened.emit('TimerChanged', tracking(0));
     await page.clock.runFor(149);
@@ -290,7 +290,7 @@ describe('the timer chime', () => {
   it('counts changes within 150 ms once, by their last state', async () => {
     const opened = await openPopover({}, true);
     const { page } = opened;
-    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
+    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
     await recordAudio(page);
     await opened.emit('TimerChanged', tracking(0));
     await page.clock.runFor(100);
@@ -312,7 +312,7 @@ describe('the timer chime', () => {
   it('never chimes the first event, and uses up an edge while the sound is off', async () => {
     const opened = await openPopover({ getTimer: { pending: true } }, true);
     const { page } = opened;
-    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
+    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
     await recordAudio(page);
     await opened.emit('TimerChanged', tracking(0));
     await page.clock.runFor(1000);
