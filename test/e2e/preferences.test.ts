@@ -213,6 +213,14 @@ describe('the preferences window', () => {
     const { page } = opened;
     const hint = page.locator('[data-slot=section-hint]');
     expect((await hint.boundingBox())!.height).toBeLessThanOrEqual(20);
+    // ...and ends inside the section, not under its right edge.
+    const card = (await page.locator('[data-slot=prefs-card]').first().boundingBox())!;
+    const hintEnd = await hint.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().right;
+    });
+    expect(hintEnd).toBeLessThanOrEqual(card.x + card.width);
     await toggle(page, 'Launch at login').click();
     await toggle(page, 'Remind me to start tracking').click();
     const time = page.getByLabel('Reminder time');

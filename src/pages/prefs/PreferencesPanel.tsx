@@ -116,7 +116,7 @@ export function PreferencesPanel({ close }: { close: () => void }) {
         ))}
       </nav>
       <main data-slot="prefs-scroll" className="min-w-0 flex-1 overflow-y-auto">
-        <div ref={content} data-slot="prefs-content" className="px-8 pt-7 pb-8">
+        <div ref={content} data-slot="prefs-content" className="px-6 pt-7 pb-8">
           {tab === 'companion' ? <CompanionSection {...props} /> : null}
           {tab === 'reminders' ? <RemindersSection {...props} /> : null}
           {tab === 'notifications' ? <NotificationsSection {...props} /> : null}
