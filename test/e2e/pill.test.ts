@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { TimerState } from '../../src/bridge/types';
-import type { FakeReply } from '../support/pageBridge';
+import type { FakeReply } from '#test/pageBridge';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, openPage, type OpenedPage } from './harness';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { UpdateState } from '../../src/bridge/types';
-import type { FakeReply } from '../support/pageBridge';
+import type { FakeReply } from '#test/pageBridge';
 import { launchBrowser, openPage, type OpenedPage } from './harness';
 import { axeFindings, saveShot } from './shots';
 
