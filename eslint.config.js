@@ -27,7 +27,7 @@ const HOST_PATTERNS = HOST_PACKAGES.map((name) => ({
 // the entry (src/main/*.ts). A module imports only its own layer and the ones below it, so a
 // lower layer can be tested, and later reused, without the ones above. Each block repeats the
 // host packages: a later block's option replaces an earlier one's for the files it matches.
-const ENTRY = '(main|wiring)';
+const ENTRY = '(main|wiring|entry)';
 function layerBlock(files, above, ignores = []) {
   const message = `A lower layer imports no higher one (platform <- util/system <- engine <- sync <- shell/ipc <- entry).`;
   return {

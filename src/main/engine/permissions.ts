@@ -3,6 +3,7 @@
 // counts as given.
 import type { PermissionStatus } from '../../bridge/types';
 import { platform } from '../platform';
+import { createHandlerSlot } from '../util/signal';
 
 export type SettingsPane = 'accessibility' | 'screenRecording' | 'automation';
 
@@ -75,9 +76,20 @@ export function openSettings(pane: SettingsPane): void {
   }
 }
 
+const beforeRelaunch = createHandlerSlot<[], void>('app', 'relaunch preparation');
+
+/**
+ * What must happen before a relaunch ends the process: the open session's checkpoint and
+ * the activity written, and the locks given up so the new copy is not turned away.
+ */
+export function setRelaunchPreparer(handler: (() => void) | null): void {
+  beforeRelaunch.set(handler);
+}
+
 /** Starts the app again and ends this process at once, without the quit order. */
 export function relaunchApp(): void {
   const app = platform().app;
+  beforeRelaunch.call(undefined);
   try {
     app.relaunch();
   } finally {

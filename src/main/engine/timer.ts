@@ -207,6 +207,11 @@ function checkpoint(): void {
   if (record) saveOpenSession(record);
 }
 
+/** Brings the open session's checkpoint up to date now (before the process ends at once). */
+export function saveCheckpoint(): void {
+  checkpoint();
+}
+
 // ---- The tick ----
 
 function startTick(): void {

@@ -1,0 +1,319 @@
+// The run on the fake host, each case in a fresh module graph as a new process would be.
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
+import { createFakeLifecycle } from './platform/fake/lifecycle';
+import { FULL_APP_NAME } from './platform/appNames';
+import { fakesMade } from '#test/fakesMade';
+import { waitUntil } from '#test/waitUntil';
+
+const LOAD_STEPS = [
+  'catchProcessErrors',
+  'userDataFolder',
+  'loadTimeState',
+  'appUserModelId',
+  'singleInstanceLock',
+  'openLink',
+  'claimMachineLock',
+  'releaseLockAtWillQuit',
+  'queueReady',
+];
+const READY_STEPS = [
+  'forceLightAppearance',
+  'applicationMenu',
+  'watchWindows',
+  'dockIcon',
+  'captureLaunchState',
+  'recoverOpenSession',
+  'registerIpc',
+  'createWindow',
+  'createPopover',
+  'settleCompanionAtLaunch',
+  'createPet',
+  'setTrayWindowOpener',
+  'setSidePanelHost',
+  'applyIconPlacement',
+  'syncLinuxAutostart',
+  'startSync',
+  'startTrackingReminders',
+  'initUpdater',
+  'registerLinkScheme',
+  'activation',
+];
+const QUIT_ORDER = [
+  'beginQuit',
+  'stop',
+  'syncNow',
+  'stopSync',
+  'stopUpdater',
+  'shutdownHook',
+  'destroyPanels',
+];
+
+const errorListenersBefore = {
+  uncaughtException: process.listeners('uncaughtException'),
+  unhandledRejection: process.listeners('unhandledRejection'),
+};
+
+function addedListeners(event: 'uncaughtException' | 'unhandledRejection') {
+  const before = new Set<unknown>(errorListenersBefore[event]);
+  return process.listeners(event).filter((listener) => !before.has(listener));
+}
+
+afterEach(() => {
+  for (const event of ['uncaughtException', 'unhandledRejection'] as const)
+    for (const listener of addedListeners(event)) process.removeListener(event, listener);
+  vi.useRealTimers();
+});
+
+/** A new process: a fresh module graph, a fresh fake host, the run started on it. */
+async function launch(
+  options: FakePlatformOptions & {
+    singleInstance?: boolean;
+    base?: ReturnType<typeof createFakePlatform>;
+  } = {},
+) {
+  vi.resetModules();
+  const main = await import('./main');
+  const shellSteps = await import('./entry/shellSteps');
+  const timer = await import('./engine/timer');
+  const storage = await import('./engine/storage');
+  const machineLock = await import('./engine/machineLock');
+  const fake = createFakePlatform(options);
+  fakesMade().push(fake);
+  const host = createFakeLifecycle({ singleInstance: options.singleInstance });
+  const log: string[] = [];
+  main.onLifecycleStep((name) => log.push(name));
+  const tracker = { made: 0, shows: 0, focuses: 0, id: null as number | null };
+  shellSteps.setTrackerWindowMaker(() => {
+    tracker.made += 1;
+    tracker.id = fake.messaging.openWindow();
+    return {
+      id: () => tracker.id,
+      show: () => void (tracker.shows += 1),
+      focus: () => void (tracker.focuses += 1),
+    };
+  });
+  main.runApp(host, fake);
+  return { main, timer, storage, machineLock, fake, host, log, tracker };
+}
+
+async function ready(run: Awaited<ReturnType<typeof launch>>) {
+  run.host.ready();
+  await waitUntil(() => run.log.includes(READY_STEPS.at(-1)!));
+}
+
+function lockPath(appData: string): string {
+  return join(appData, FULL_APP_NAME, 'agent.lock');
+}
+
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    statSync(join(folder, name)).isFile(),
+  );
+}
+
+describe('the run', () => {
+  it('loads, readies and quits in order; a quit while tracking stores the session', async () => {
+    const run = await launch({ app: { packaged: true } });
+    expect(run.log).toEqual(LOAD_STEPS);
+    const lock = lockPath(run.fake.state.app.appDataPath);
+    expect(JSON.parse(readFileSync(lock, 'utf8')).pid).toBe(run.fake.state.process.pid);
+    await ready(run);
+    expect(run.log).toEqual([...LOAD_STEPS, ...READY_STEPS]);
+    expect(run.tracker).toMatchObject({ made: 1, shows: 1 });
+    expect(run.host.state).toMatchObject({ lightAppearance: true, menuRemoved: true });
+
+    run.timer.start('Design');
+    const day = run.storage.allDataDays()[0] ?? run.storage.dayDir().split('/').pop()!;
+    const openFile = join(run.fake.state.app.userDataPath, 'open-session.json');
+    expect(existsSync(openFile)).toBe(true);
+    run.host.quit();
+    expect(run.log.slice(LOAD_STEPS.length + READY_STEPS.length)).toEqual(QUIT_ORDER);
+    const sessions = JSON.parse(readFileSync(run.storage.dayFile(day, 'sessions'), 'utf8'));
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]).toMatchObject({ project: 'Design' });
+    expect(existsSync(openFile)).toBe(false);
+    expect(existsSync(lock)).toBe(false);
+    expect(run.timer.getState().status).toBe('stopped');
+
+    // The updater's install may start the quit again: nothing breaks, nothing is stored twice.
+    run.main.runQuitOrder();
+    expect(JSON.parse(readFileSync(run.storage.dayFile(day, 'sessions'), 'utf8'))).toHaveLength(1);
+    expect(run.main.isQuitting()).toBe(true);
+  });
+
+  it('leaves a lock file that no longer names this process', async () => {
+    const run = await launch({ app: { packaged: true } });
+    await ready(run);
+    const lock = lockPath(run.fake.state.app.appDataPath);
+    const other = JSON.stringify({ pid: 777, appName: 'Worvane', bootedAt: 1 });
+    writeFileSync(lock, other);
+    run.host.quit();
+    expect(readFileSync(lock, 'utf8')).toBe(other);
+  });
+
+  it('raises the tracker window at a second launch, a link and an activation, not before it exists', async () => {
+    const run = await launch();
+    run.host.secondInstance();
+    run.host.openLink();
+    expect(run.tracker).toMatchObject({ made: 0, shows: 0, focuses: 0 });
+    await ready(run);
+    run.host.secondInstance();
+    run.host.openLink();
+    run.host.activate();
+    expect(run.tracker).toMatchObject({ made: 1, shows: 4, focuses: 3 });
+    expect(run.host.listeners('window-all-closed')).toBe(1);
+    expect(run.host.state.quits).toBe(0);
+  });
+
+  it('logs errors nobody handled under their tags and goes on', async () => {
+    await launch();
+    const [uncaught] = addedListeners('uncaughtException');
+    const [rejection] = addedListeners('unhandledRejection');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const boom = new Error('boom');
+    (uncaught as (err: Error) => void)(boom);
+    (rejection as (reason: unknown) => void)('nope');
+    expect(error.mock.calls).toEqual([
+      ['[uncaughtException]', boom],
+      ['[unhandledRejection]', 'nope'],
+    ]);
+    error.mockRestore();
+  });
+
+  it('binds the development shortcuts in an unpackaged build only', async () => {
+    const keys = [
+      { key: 'F12', control: false, shift: false, action: 'devtools' },
+      { key: 'I', control: true, shift: true, action: 'devtools' },
+      { key: 'r', control: true, shift: false, action: 'reload' },
+      { key: 'R', control: true, shift: true, action: 'reload' },
+      { key: 'i', control: true, shift: false, action: null },
+      { key: 'a', control: false, shift: false, action: null },
+    ];
+    for (const packaged of [false, true]) {
+      const run = await launch({ app: { packaged } });
+      await ready(run);
+      const window = run.host.makeWindow();
+      for (const { key, control, shift, action } of keys) {
+        const input = { type: 'keyDown' as const, key, control, shift, alt: false, meta: false };
+        expect(window.key(input)).toBe(!packaged && action !== null);
+        expect(window.key({ ...input, type: 'keyUp' })).toBe(false);
+      }
+      expect([window.devToolsToggles, window.reloads]).toEqual(packaged ? [0, 0] : [2, 2]);
+    }
+  });
+});
+
+describe('start-up refusals', () => {
+  it('bows out with only the dialog when another live tracker holds the machine lock', async () => {
+    const base = createFakePlatform({ app: { packaged: true } });
+    fakesMade().push(base);
+    const appData = base.state.app.appDataPath;
+    const lock = lockPath(appData);
+    mkdirSync(join(appData, FULL_APP_NAME), { recursive: true });
+    const bootedAt = Math.round((Date.now() - 3600 * 1000) / 60000);
+    const held = JSON.stringify({ pid: 999, appName: 'Tracker', bootedAt });
+    writeFileSync(lock, held);
+    const userData = base.state.app.userDataPath;
+    mkdirSync(userData, { recursive: true });
+    const checkpoint = JSON.stringify({
+      id: 's1',
+      project: 'Design',
+      startedAt: new Date(Date.now() - 60_000).toISOString(),
+      durationSec: 30,
+      savedAt: new Date().toISOString(),
+    });
+    writeFileSync(join(userData, 'open-session.json'), checkpoint);
+
+    const run = await launch({
+      app: { packaged: true, appDataPath: appData, userDataPath: userData },
+      process: { alivePids: new Set([999]) },
+    });
+    expect(run.host.state.dialogs).toEqual([]);
+    run.host.ready();
+    await waitUntil(() => run.fake.state.app.exitCode !== null);
+    expect(run.host.state.dialogs).toEqual([
+      {
+        kind: 'info',
+        message: 'Tracker is already running on this computer',
+        detail:
+          'Only one Worvane app can track on a computer at a time. Quit Tracker to use Worvane.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(run.fake.state.app.exitCode).toBe(0);
+    expect(run.log).toEqual(LOAD_STEPS);
+    expect(run.tracker.made).toBe(0);
+    expect(run.timer.getState().status).toBe('stopped');
+    expect(readFileSync(join(userData, 'open-session.json'), 'utf8')).toBe(checkpoint);
+    expect(readFileSync(lock, 'utf8')).toBe(held);
+  });
+
+  it('ends at once when the single-instance lock is refused: no dialog, no machine-lock claim', async () => {
+    const run = await launch({ app: { packaged: true }, singleInstance: false });
+    expect(run.fake.state.app.exitCode).toBe(0);
+    expect(run.log).toEqual(LOAD_STEPS.slice(0, LOAD_STEPS.indexOf('singleInstanceLock') + 1));
+    run.host.ready();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(run.host.state.dialogs).toEqual([]);
+    expect(run.tracker.made).toBe(0);
+    expect(existsSync(lockPath(run.fake.state.app.appDataPath))).toBe(false);
+    expect(run.host.listeners('before-quit')).toBe(0);
+  });
+});
+
+describe('the unpackaged user-data folder', () => {
+  it('holds every file the run reads and writes, none of the installed copy’s', async () => {
+    // Importing the whole entry with no host installed would throw at any path computed then.
+    vi.resetModules();
+    await expect(import('./main')).resolves.toBeDefined();
+    const run = await launch({ app: { packaged: false } });
+    const installed = run.fake.state.app.userDataPath.replace(/-dev$/, '');
+    expect(run.fake.state.app.userDataPath).toBe(`${installed}-dev`);
+    await ready(run);
+    run.timer.start('Design');
+    run.host.quit();
+    const root = run.fake.state.app.appDataPath;
+    const files = filesUnder(root).map((name) => relative(root, join(root, name)));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files)
+      expect(file.startsWith(`${relative(root, installed)}-dev/`)).toBe(true);
+  });
+});
+
+describe('relaunch', () => {
+  it('writes the checkpoint and gives up both locks before the process ends; the next start recovers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    // A minute ago, so the checkpoint's save time is in the next launch's past.
+    vi.setSystemTime(Date.now() - 60_000);
+    const run = await launch({ app: { packaged: true } });
+    await ready(run);
+    run.timer.start('Design');
+    vi.advanceTimersByTime(20_000);
+    const permissions = await import('./engine/permissions');
+    permissions.relaunchApp();
+    expect(run.fake.state.app).toMatchObject({ relaunches: 1, exitCode: 0 });
+    expect(run.host.state.singleInstanceHeld).toBe(false);
+    expect(existsSync(lockPath(run.fake.state.app.appDataPath))).toBe(false);
+    const checkpoint = JSON.parse(
+      readFileSync(join(run.fake.state.app.userDataPath, 'open-session.json'), 'utf8'),
+    );
+    expect(checkpoint.durationSec).toBe(20);
+    vi.useRealTimers();
+
+    const next = await launch({
+      app: {
+        packaged: true,
+        appDataPath: run.fake.state.app.appDataPath,
+        userDataPath: run.fake.state.app.userDataPath,
+      },
+    });
+    await ready(next);
+    expect(next.storage.todaySessions()).toEqual([
+      expect.objectContaining({ project: 'Design', durationSec: 20 }),
+    ]);
+  });
+});
