@@ -56,14 +56,18 @@ const errorListenersBefore = {
   unhandledRejection: process.listeners('unhandledRejection'),
 };
 
-function addedListeners(event: 'uncaughtException' | 'unhandledRejection') {
+type ErrorEvent = 'uncaughtException' | 'unhandledRejection';
+
+function addedListeners(event: ErrorEvent): ((value: unknown) => void)[] {
   const before = new Set<unknown>(errorListenersBefore[event]);
-  return process.listeners(event).filter((listener) => !before.has(listener));
+  const now = process.listeners(event as 'uncaughtException') as unknown[];
+  return now.filter((listener) => !before.has(listener)) as ((value: unknown) => void)[];
 }
 
 afterEach(() => {
   for (const event of ['uncaughtException', 'unhandledRejection'] as const)
-    for (const listener of addedListeners(event)) process.removeListener(event, listener);
+    for (const listener of addedListeners(event))
+      process.removeListener(event as 'uncaughtException', listener);
   vi.useRealTimers();
 });
 
@@ -175,8 +179,8 @@ describe('the run', () => {
     const [rejection] = addedListeners('unhandledRejection');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const boom = new Error('boom');
-    (uncaught as (err: Error) => void)(boom);
-    (rejection as (reason: unknown) => void)('nope');
+    uncaught(boom);
+    rejection('nope');
     expect(error.mock.calls).toEqual([
       ['[uncaughtException]', boom],
       ['[unhandledRejection]', 'nope'],
