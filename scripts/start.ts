@@ -1,7 +1,11 @@
-// Starts what exists of the app on this machine and says what it started: the local
-// organization server, unless TRACKER_API names another server. `npm start -- --port N`
-// picks another port; 0 lets the system choose a free one (the lines below name it).
-import { HEALTH_NAME, startOrgServer } from '../org-server';
+// Starts the app on this machine and says what it started: the local organization server,
+// unless TRACKER_API names another server, and then the core (the local entry) in a process
+// of its own. `npm start -- --port N` picks another port; 0 lets the system choose a free
+// one (the lines below name it). Ctrl+C reaches both: the core runs its quit order, and
+// only once it has ended is the server stopped, so the quit's sync still finds it.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { DEVICE_API_PATH, HEALTH_NAME, startOrgServer } from '../org-server';
 import { DEV_SERVER_PORT } from '../src/main/sync/addresses';
 import { ensurePagesBuilt } from './buildPages';
 
@@ -27,13 +31,35 @@ async function alreadyRunning(origin: string): Promise<boolean> {
   }
 }
 
+const LOCAL_ENTRY = fileURLToPath(new URL('../src/main/entry/localMain.ts', import.meta.url));
+
+/** Runs the core until it ends; resolves with its exit code. */
+function runCore(env: NodeJS.ProcessEnv): Promise<number> {
+  const core = spawn(process.execPath, ['--import', 'tsx', LOCAL_ENTRY], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  // The terminal's Ctrl+C reaches the core as well; a SIGTERM sent to this script only is
+  // passed on. Either way this script waits for the core to end.
+  const ignore = () => {};
+  process.on('SIGINT', ignore);
+  process.on('SIGTERM', () => core.kill('SIGTERM'));
+  return new Promise((resolve) => {
+    core.on('error', (err) => {
+      console.log(`Worvane: the core could not be started: ${err.message}`);
+      resolve(1);
+    });
+    core.on('exit', (code) => resolve(code ?? 0));
+  });
+}
+
 async function main(): Promise<void> {
   await ensurePagesBuilt();
   if (process.env.TRACKER_API) {
     console.log(
       `Worvane: TRACKER_API is set (${process.env.TRACKER_API}); no local server started.`,
     );
-    console.log('Worvane: the desktop shell is not built yet; nothing else was started.');
+    process.exitCode = await runCore({});
     return;
   }
   const port = requestedPort(process.argv.slice(2));
@@ -49,6 +75,10 @@ async function main(): Promise<void> {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE' && (await alreadyRunning(origin))) {
       console.log(`Worvane: the local organization server is already running at ${origin}.`);
+      process.exitCode = await runCore({
+        TRACKER_API: `${origin}${DEVICE_API_PATH}`,
+        TRACKER_WEB: origin,
+      });
     } else {
       console.log(
         `Worvane: could not start the local organization server on port ${port} ` +
@@ -61,10 +91,11 @@ async function main(): Promise<void> {
   console.log(`  device API:    ${server.apiUrl}`);
   console.log(`  portal:        ${server.webUrl}/  (what the server has received)`);
   console.log(`  sign-in page:  ${server.webUrl}/device?code=…  (opened by the app's sign-in)`);
-  console.log('Worvane: the desktop shell is not built yet; press Ctrl+C to stop the server.');
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  console.log('Worvane: starting the core; press Ctrl+C to quit the app and stop the server.');
+  const code = await runCore({ TRACKER_API: server.apiUrl, TRACKER_WEB: server.webUrl });
+  await server.close();
+  console.log('Worvane: stopped the local organization server.');
+  process.exit(code);
 }
 
 main().catch((err) => {

@@ -1,0 +1,154 @@
+// The run's host events under plain Node. One copy per user-data folder: the single-instance
+// lock is a file naming this process, and a later launch tells the running copy by a
+// SIGUSR2 before it bows out. The host is ready at once; Ctrl+C (SIGINT) and SIGTERM ask
+// for the orderly quit. The start-up dialog is written to the terminal, and the macOS-only
+// events (activation, the application menu) never occur here.
+import * as fs from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { LifecycleHost, StartupDialog, WatchedWindow } from '../lifecycle';
+
+const INSTANCE_FILE = 'instance.lock';
+const SECOND_LAUNCH_SIGNAL = 'SIGUSR2';
+/** How long an orderly quit lets work in flight (the quit's sync) finish before it ends. */
+export const QUIT_GRACE_MS = 3000;
+
+type Listener = () => void;
+
+export interface LocalLifecycle extends LifecycleHost {
+  /** The window code reports each window it makes. */
+  windowCreated(window: WatchedWindow): void;
+  /** Whether the windows take the light appearance. */
+  lightAppearance(): boolean;
+  /** Runs once the quit's listeners ran, before the process ends (closing the browser). */
+  onExit(listener: () => Promise<void>): void;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** `userDataPath` is asked when the lock is requested, after the entry moved the folder. */
+export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle {
+  const on = new Map<string, Listener[]>();
+  const created: ((window: WatchedWindow) => void)[] = [];
+  const exits: (() => Promise<void>)[] = [];
+  let instanceFile: string | null = null;
+  let light = false;
+  let quitting = false;
+  const add = (event: string) => (listener: Listener) => {
+    on.set(event, [...(on.get(event) ?? []), listener]);
+  };
+  const fire = (event: string) => {
+    for (const listener of on.get(event) ?? []) {
+      try {
+        listener();
+      } catch (err) {
+        console.error(`[app] ${event} listener failed`, err);
+      }
+    }
+  };
+
+  function claim(path: string): boolean {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        fs.writeFileSync(path, String(process.pid), { flag: 'wx', mode: 0o600 });
+        return true;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return true;
+      }
+      const pid = Number.parseInt(fs.readFileSync(path, 'utf8'), 10);
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
+        try {
+          process.kill(pid, SECOND_LAUNCH_SIGNAL);
+        } catch {
+          // Gone meanwhile: it will not be raised, and this copy still bows out.
+        }
+        return false;
+      }
+      fs.rmSync(path, { force: true });
+    }
+    return true;
+  }
+
+  async function end(): Promise<void> {
+    const cap = setTimeout(() => process.exit(0), QUIT_GRACE_MS);
+    for (const exit of exits) {
+      try {
+        await exit();
+      } catch (err) {
+        console.error('[app] shutting down failed', err);
+      }
+    }
+    // The quit's sync may still be on its way; the process ends once nothing is left to
+    // do or the grace runs out.
+    cap.unref();
+    process.once('beforeExit', () => process.exit(0));
+  }
+
+  const host: LocalLifecycle = {
+    requestSingleInstanceLock() {
+      const path = join(userDataPath(), INSTANCE_FILE);
+      try {
+        fs.mkdirSync(dirname(path), { recursive: true });
+        if (!claim(path)) return false;
+      } catch (err) {
+        // A lock that cannot be kept does not stop the run.
+        console.warn(`[app] single-instance lock not kept: ${(err as Error).message}`);
+        return true;
+      }
+      instanceFile = path;
+      return true;
+    },
+    releaseSingleInstanceLock() {
+      const path = instanceFile;
+      instanceFile = null;
+      if (!path) return;
+      try {
+        if (fs.readFileSync(path, 'utf8') === String(process.pid)) fs.rmSync(path, { force: true });
+      } catch {
+        // Already gone.
+      }
+    },
+    onSecondInstance(listener) {
+      process.on(SECOND_LAUNCH_SIGNAL, () => listener());
+    },
+    onOpenLink: add('open-link'),
+    whenReady: () => Promise.resolve(),
+    onBeforeQuit: add('before-quit'),
+    onWillQuit: add('will-quit'),
+    onWindowAllClosed: add('window-all-closed'),
+    onActivate: add('activate'),
+    onResume: add('resume'),
+    onUnlockScreen: add('unlock-screen'),
+    onWindowCreated: (listener) => void created.push(listener),
+    windowCreated(window) {
+      for (const listener of created) listener(window);
+    },
+    setAppUserModelId: () => {},
+    forceLightAppearance: () => {
+      light = true;
+    },
+    lightAppearance: () => light,
+    removeApplicationMenu: () => {},
+    showMessage(dialog: StartupDialog) {
+      const stream = dialog.kind === 'info' ? console.log : console.error;
+      stream(`Worvane: ${dialog.message}. ${dialog.detail}`);
+      return Promise.resolve(0);
+    },
+    onExit: (listener) => void exits.push(listener),
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      fire('before-quit');
+      fire('will-quit');
+      host.releaseSingleInstanceLock();
+      void end();
+    },
+  };
+  return host;
+}
