@@ -26,6 +26,9 @@ function run(label, cmd, args) {
 for (const project of ['tsconfig.json', 'src/pages/tsconfig.json', 'test/e2e/tsconfig.json']) {
   run(`typecheck ${project}`, bin('tsc'), ['-p', project, '--noEmit']);
 }
+// The Electron entry cannot run here, but it is bundled on every run, so a module it
+// cannot reach or bundle fails the suite.
+run('bundle the Electron entry', bin('tsx'), ['scripts/build.ts']);
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 run('format', bin('prettier'), ['--check', '.']);
 

@@ -1,0 +1,9 @@
+// The shipped entry: the core on Electron. Bundled by `npm run build` into dist/electron.
+import { runApp } from '../main';
+import { createElectronPlatform } from '../platform/electron';
+import { createElectronLifecycle } from '../platform/electron/lifecycle';
+import { openElectronPageWindow } from '../platform/electron/pageWindow';
+import { setTrackerWindowMaker } from './shellSteps';
+
+setTrackerWindowMaker(openElectronPageWindow);
+runApp(createElectronLifecycle(), createElectronPlatform());
