@@ -2,6 +2,8 @@
 // pages load in a real browser. On a port the system picks, so a developer's own
 // `npm start` can run beside the suite.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -13,9 +15,11 @@ afterAll(() => {
 });
 
 function startApp(): Promise<string> {
-  const env = { ...process.env };
+  // The core starts too: its files go to a folder of the test's own, its windows headless.
+  const env = { ...process.env, XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'worvane-start-')) };
   delete env.TRACKER_API;
   delete env.TRACKER_WEB;
+  delete env.DISPLAY;
   child = spawn('node', ['scripts/start.mjs', '--port', '0'], { cwd: ROOT, env, detached: true });
   let out = '';
   return new Promise((resolve, reject) => {

@@ -1,0 +1,38 @@
+// The local entry as `npm start` runs it, in a process of its own, with one addition for the
+// test that started it: over the IPC channel the test names a bridge member and its
+// arguments, and the call is made by the tracker window's own page through its `tracker`.
+import { startLocalApp } from '../../../src/main/entry/localApp';
+
+interface Call {
+  id: number;
+  member: string;
+  args: unknown[];
+}
+
+const app = startLocalApp();
+
+async function pageOf() {
+  for (;;) {
+    const page = await app.trackerWindow()?.page();
+    if (page) return page;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+void pageOf().then((page) => {
+  process.send?.({ ready: true });
+  process.on('message', (call: Call) => {
+    page
+      .evaluate(
+        ([member, args]) => {
+          const tracker = (globalThis as unknown as { tracker: Record<string, Function> }).tracker;
+          return tracker[member as string](...(args as unknown[]));
+        },
+        [call.member, call.args] as const,
+      )
+      .then(
+        (value) => process.send?.({ id: call.id, value }),
+        (err: Error) => process.send?.({ id: call.id, error: err.message }),
+      );
+  });
+});
