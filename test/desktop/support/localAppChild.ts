@@ -25,7 +25,9 @@ void pageOf().then((page) => {
     page
       .evaluate(
         ([member, args]) => {
-          const tracker = (globalThis as unknown as { tracker: Record<string, Function> }).tracker;
+          const tracker = (
+            globalThis as unknown as { tracker: Record<string, (...values: unknown[]) => unknown> }
+          ).tracker;
           return tracker[member as string](...(args as unknown[]));
         },
         [call.member, call.args] as const,
