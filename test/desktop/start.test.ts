@@ -16,7 +16,10 @@ afterAll(() => {
 
 function startApp(): Promise<string> {
   // The core starts too: its files go to a folder of the test's own, its windows headless.
-  const env = { ...process.env, XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'worvane-start-')) };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'worvane-start-')),
+  };
   delete env.TRACKER_API;
   delete env.TRACKER_WEB;
   delete env.DISPLAY;

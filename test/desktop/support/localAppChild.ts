@@ -1,12 +1,14 @@
 // The local entry as `npm start` runs it, in a process of its own, with one addition for the
-// test that started it: over the IPC channel the test names a bridge member and its
-// arguments, and the call is made by the tracker window's own page through its `tracker`.
+// test or benchmark that started it: over the IPC channel it names a bridge member and its
+// arguments, and the call is made by the tracker window's own page through its `tracker`;
+// `{ stats: true }` answers the process's own CPU time and resident memory.
 import { startLocalApp } from '../../../src/main/entry/localApp';
 
 interface Call {
   id: number;
-  member: string;
-  args: unknown[];
+  member?: string;
+  args?: unknown[];
+  stats?: boolean;
 }
 
 const app = startLocalApp();
@@ -22,6 +24,12 @@ async function pageOf() {
 void pageOf().then((page) => {
   process.send?.({ ready: true });
   process.on('message', (call: Call) => {
+    if (call.stats) {
+      const { user, system } = process.cpuUsage();
+      const value = { cpuUs: user + system, rssBytes: process.memoryUsage.rss() };
+      process.send?.({ id: call.id, value });
+      return;
+    }
     page
       .evaluate(
         ([member, args]) => {
