@@ -152,7 +152,12 @@ async function main(): Promise<void> {
   );
   console.log(`core CPU:       ${coreCpu.toFixed(3)} % of one core`);
   console.log(`idle node CPU:  ${floorCpu.toFixed(3)} % of one core`);
-  console.log(`CPU ratio:      ${(coreCpu / Math.max(floorCpu, 1e-6)).toFixed(1)} × the floor`);
+  // An idle process may show no CPU time at all over the span: the ratio then says nothing.
+  console.log(
+    floorCpu >= 0.001
+      ? `CPU ratio:      ${(coreCpu / floorCpu).toFixed(0)} × the floor`
+      : `CPU ratio:      the floor rounds to zero; the core is ${coreCpu.toFixed(3)} points above it`,
+  );
   console.log(
     `core RSS:       ${mb(coreEnd.rssBytes)} MB (each minute: ${rss.map(mb).join(', ')})`,
   );

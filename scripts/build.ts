@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   await build({
     absWorkingDir: ROOT,
     entryPoints: ['src/bridge/preload.ts'],
-    outfile: 'dist/electron/preload.cjs',
+    outfile: 'dist/electron/preload.js',
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     external: ['electron'],
     logLevel: 'warning',
   });
-  console.log('Worvane: bundled dist/electron/main.mjs and dist/electron/preload.cjs.');
+  console.log('Worvane: bundled dist/electron/main.mjs and dist/electron/preload.js.');
 }
 
 main().catch((err: unknown) => {

@@ -69,6 +69,7 @@ afterEach(() => {
     for (const listener of addedListeners(event))
       process.removeListener(event as 'uncaughtException', listener);
   vi.useRealTimers();
+  vi.unstubAllEnvs();
 });
 
 /** A new process: a fresh module graph, a fresh fake host, the run started on it. */
@@ -80,26 +81,29 @@ async function launch(
 ) {
   vi.resetModules();
   const main = await import('./main');
-  const shellSteps = await import('./entry/shellSteps');
+  const trackerModule = await import('./shell/trackerWindow');
   const timer = await import('./engine/timer');
   const storage = await import('./engine/storage');
   const machineLock = await import('./engine/machineLock');
   const fake = createFakePlatform(options);
   fakesMade().push(fake);
+  // A packaged Linux run keeps its autostart entry there: never the real home's.
+  vi.stubEnv('XDG_CONFIG_HOME', fake.state.app.appDataPath);
   const host = createFakeLifecycle({ singleInstance: options.singleInstance });
   const log: string[] = [];
   main.onLifecycleStep((name) => log.push(name));
-  const tracker = { made: 0, shows: 0, focuses: 0, id: null as number | null };
-  shellSteps.setTrackerWindowMaker(() => {
-    tracker.made += 1;
-    tracker.id = fake.messaging.openWindow();
-    return {
-      id: () => tracker.id,
-      show: () => void (tracker.shows += 1),
-      focus: () => void (tracker.focuses += 1),
-    };
-  });
   main.runApp(host, fake);
+  /** What the tracker window was asked: how often it was shown and focused. */
+  const tracker = () => {
+    const id = trackerModule.trackerWindowId();
+    const window = fake.state.windows.windows.find((made) => made.id === id);
+    const calls = window?.state.calls ?? [];
+    return {
+      made: window ? 1 : 0,
+      shows: calls.filter((call) => call === 'show').length,
+      focuses: calls.filter((call) => call === 'focus').length,
+    };
+  };
   return { main, timer, storage, machineLock, fake, host, log, tracker };
 }
 
@@ -127,8 +131,9 @@ describe('the run', () => {
     expect(JSON.parse(readFileSync(lock, 'utf8')).pid).toBe(run.fake.state.process.pid);
     await ready(run);
     expect(run.log).toEqual([...LOAD_STEPS, ...READY_STEPS]);
-    expect(run.tracker).toMatchObject({ made: 1, shows: 1 });
-    expect(run.host.state).toMatchObject({ lightAppearance: true, menuRemoved: true });
+    expect(run.tracker()).toMatchObject({ made: 1, shows: 1 });
+    expect(run.host.state.lightAppearance).toBe(true);
+    expect(run.fake.state.menu.applicationMenu).toBeNull();
 
     run.timer.start('Design');
     const day = run.storage.allDataDays()[0] ?? run.storage.dayDir().split('/').pop()!;
@@ -163,12 +168,17 @@ describe('the run', () => {
     const run = await launch();
     run.host.secondInstance();
     run.host.openLink();
-    expect(run.tracker).toMatchObject({ made: 0, shows: 0, focuses: 0 });
+    expect(run.tracker()).toMatchObject({ made: 0 });
     await ready(run);
+    const before = run.tracker();
     run.host.secondInstance();
     run.host.openLink();
     run.host.activate();
-    expect(run.tracker).toMatchObject({ made: 1, shows: 4, focuses: 3 });
+    expect(run.tracker()).toMatchObject({
+      made: 1,
+      shows: before.shows + 3,
+      focuses: before.focuses + 3,
+    });
     expect(run.host.listeners('window-all-closed')).toBe(1);
     expect(run.host.state.quits).toBe(0);
   });
@@ -236,10 +246,10 @@ describe('start-up refusals', () => {
       app: { packaged: true, appDataPath: appData, userDataPath: userData },
       process: { alivePids: new Set([999]) },
     });
-    expect(run.host.state.dialogs).toEqual([]);
+    expect(run.fake.state.dialog.shown).toEqual([]);
     run.host.ready();
     await waitUntil(() => run.fake.state.app.exitCode !== null);
-    expect(run.host.state.dialogs).toEqual([
+    expect(run.fake.state.dialog.shown).toEqual([
       {
         kind: 'info',
         message: 'Tracker is already running on this computer',
@@ -250,7 +260,9 @@ describe('start-up refusals', () => {
     ]);
     expect(run.fake.state.app.exitCode).toBe(0);
     expect(run.log).toEqual(LOAD_STEPS);
-    expect(run.tracker.made).toBe(0);
+    expect(run.tracker().made).toBe(0);
+    expect(run.fake.state.windows.windows).toEqual([]);
+    expect(run.fake.state.tray.trays).toEqual([]);
     expect(run.timer.getState().status).toBe('stopped');
     expect(readFileSync(join(userData, 'open-session.json'), 'utf8')).toBe(checkpoint);
     expect(readFileSync(lock, 'utf8')).toBe(held);
@@ -262,8 +274,10 @@ describe('start-up refusals', () => {
     expect(run.log).toEqual(LOAD_STEPS.slice(0, LOAD_STEPS.indexOf('singleInstanceLock') + 1));
     run.host.ready();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(run.host.state.dialogs).toEqual([]);
-    expect(run.tracker.made).toBe(0);
+    expect(run.fake.state.dialog.shown).toEqual([]);
+    expect(run.tracker().made).toBe(0);
+    expect(run.fake.state.windows.windows).toEqual([]);
+    expect(run.fake.state.tray.trays).toEqual([]);
     expect(existsSync(lockPath(run.fake.state.app.appDataPath))).toBe(false);
     expect(run.host.listeners('before-quit')).toBe(0);
   });

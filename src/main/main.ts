@@ -4,49 +4,46 @@
 // lifecycle through `runApp`.
 import { claimMachineLock, releaseMachineLock, type LockHolder } from './engine/machineLock';
 import { captureLaunchState, setRelaunchPreparer } from './engine/permissions';
-import { iconPlacement, getPreferences } from './engine/preferences';
+import { getPreferences, iconPlacement } from './engine/preferences';
 import { shutdownHook } from './engine/sensing/activity';
 import { onTimerChange, recoverOpenSession, saveCheckpoint, stop } from './engine/timer';
 import { registerIpc } from './ipc';
-import { sendToWindow } from './ipc/events';
 import { installPlatform, platform, type Platform } from './platform';
 import { APP_ID } from './platform/appNames';
 import type { KeyInput, LifecycleHost, WatchedWindow } from './platform/lifecycle';
-import { setQuitRequester } from './shell/lifecycle';
-import { hidePopover } from './shell/popoverWindow';
-import { setSidePanelHost, type SidePanelHost } from './shell/panelWindows';
-import { beginQuit } from './shell/quitFlag';
-import { applyIconPlacement, syncLinuxAutostart } from './shell/tray';
-import { startSync, stopSync, syncNow } from './sync/sync';
-import { createSignal } from './util/signal';
+import { macAppMenu } from './shell/appMenu';
+import { syncLinuxAutostart } from './shell/autostart';
+import { wireCompanion } from './shell/companion';
 import {
   applyDockIcon,
-  createPet,
-  createPopover,
-  createWindow,
-  destroyPanels,
   followTimerInDock,
-  initUpdater,
-  installNoticeBubble,
-  loadUpdaterState,
-  popoverVisible,
-  registerLinkScheme,
-  setMacAppMenu,
-  setTrayWindowOpener,
-  settleCompanionAtLaunch,
+  settleDockIcon,
+  watchWindowsForDock,
+} from './shell/dockIcon';
+import { setQuitRequester, requestQuit } from './shell/lifecycle';
+import { registerLinkScheme } from './shell/linkScheme';
+import { setReturnHandler } from './shell/memberReturn';
+import { destroyPanels, setSidePanelHost } from './shell/panelWindows';
+import { createPet, settleCompanionAtLaunch, wirePetWindow } from './shell/petWindow';
+import { createPopover, popoverVisible } from './shell/popoverWindow';
+import { beginQuit } from './shell/quitFlag';
+import { startTrackingReminders } from './shell/reminders';
+import { syncOnReturn } from './shell/syncOnReturn';
+import { applyIconPlacement, setTrayQuit, setTrayWindowOpener } from './shell/tray';
+import {
+  createWindow,
+  openSidePanelInTracker,
   showMainWindow,
-  startTrackingReminders,
-  stopUpdater,
   trackerWindowId,
-  wirePetWindow,
-} from './entry/shellSteps';
+} from './shell/trackerWindow';
+import { initUpdater, loadUpdaterState, setUpdaterQuit, stopUpdater } from './shell/updater';
+import { startSync, stopSync, syncNow } from './sync/sync';
+import { createSignal } from './util/signal';
 import { wireCore } from './wiring';
 
-export { showMainWindow } from './entry/shellSteps';
+export { showMainWindow } from './shell/trackerWindow';
 export { beginQuit, isQuitting } from './shell/quitFlag';
 
-/** The delay after which the dock icon is set again. */
-export const DOCK_ICON_SETTLE_MS = 1000;
 /** How long after a resume or an unlock the dock icon is set again. */
 const WAKE_SETTLE_MS = 1000;
 
@@ -109,34 +106,23 @@ export function lockRefusal(holder: LockHolder, name: string) {
 async function refuseForLock(host: LifecycleHost, holder: LockHolder): Promise<void> {
   await host.whenReady();
   try {
-    await host.showMessage(lockRefusal(holder, platform().app.name()));
+    await platform().dialog.showMessage(lockRefusal(holder, platform().app.name()));
   } finally {
     platform().app.exit(0);
   }
 }
 
-const openSidePanel: SidePanelHost = (name, view) => {
-  hidePopover();
-  showMainWindow();
-  const id = trackerWindowId();
-  if (id !== null) sendToWindow(id, 'SidePanelRequested', name, view);
-};
-
 function runReadySteps(host: LifecycleHost): void {
   if (lockHolder) return;
   const packaged = platform().app.isPackaged();
   step('forceLightAppearance', () => host.forceLightAppearance());
-  step('applicationMenu', () => (isMac() ? setMacAppMenu() : host.removeApplicationMenu()));
-  step('watchWindows', () =>
-    host.onWindowCreated((window) => {
-      window.onFirstLoad(applyDockIcon);
-      window.onShow(applyDockIcon);
-      if (!packaged) bindDevShortcuts(window);
-    }),
-  );
+  step('applicationMenu', () => platform().menu.setApplicationMenu(isMac() ? macAppMenu() : null));
+  step('watchWindows', () => {
+    watchWindowsForDock();
+    if (!packaged) host.onWindowCreated(bindDevShortcuts);
+  });
   step('dockIcon', () => {
-    applyDockIcon();
-    setTimeout(applyDockIcon, DOCK_ICON_SETTLE_MS);
+    settleDockIcon();
     onTimerChange(followTimerInDock);
     host.onActivate(applyDockIcon);
     host.onResume(() => setTimeout(applyDockIcon, WAKE_SETTLE_MS));
@@ -150,7 +136,7 @@ function runReadySteps(host: LifecycleHost): void {
   step('settleCompanionAtLaunch', settleCompanionAtLaunch);
   step('createPet', createPet);
   step('setTrayWindowOpener', () => setTrayWindowOpener(showMainWindow));
-  step('setSidePanelHost', () => setSidePanelHost(openSidePanel));
+  step('setSidePanelHost', () => setSidePanelHost(openSidePanelInTracker));
   step('applyIconPlacement', () => applyIconPlacement(iconPlacement()));
   step('syncLinuxAutostart', () => {
     if (platform().app.platformId() === 'linux' && packaged)
@@ -205,15 +191,22 @@ export function runApp(host: LifecycleHost, hostPlatform: Platform): void {
     wireCore();
     loadUpdaterState();
     wirePetWindow();
-    installNoticeBubble();
-    setRelaunchPreparer(() => prepareRelaunch(host));
+    wireCompanion();
+    setReturnHandler(() => void syncOnReturn());
+    // Every way out that asks for a quit (the bridge, the tray's row, a failed install)
+    // goes through the host's orderly quit, and so through the quit order.
     setQuitRequester(() => host.quit());
+    setTrayQuit(requestQuit);
+    setUpdaterQuit(requestQuit);
+    setRelaunchPreparer(() => prepareRelaunch(host));
   });
   step('appUserModelId', () => {
     if (platform().app.platformId() === 'win32') host.setAppUserModelId(APP_ID);
   });
-  const single = host.requestSingleInstanceLock();
+  let single = false;
   step('singleInstanceLock', () => {
+    single = host.requestSingleInstanceLock();
+    // A later launch's command line is not read: it only raises this copy's window.
     if (single) host.onSecondInstance(showMainWindow);
   });
   if (!single) {

@@ -14,7 +14,8 @@ import { startDisplay, type TestDisplay } from '#test/display';
 import { waitUntil } from '#test/waitUntil';
 
 const CHILD = fileURLToPath(new URL('./support/localAppChild.ts', import.meta.url));
-const TRACK_MS = 65_000;
+// Past the minute an activity window needs to be kept, with room for the hook to start.
+const TRACK_MS = 75_000;
 
 let display: TestDisplay;
 let server: OrgServer;
@@ -159,7 +160,7 @@ describe('the app on this machine', () => {
     expect(windows.some((window) => (window as { activeSeconds: number }).activeSeconds > 0)).toBe(
       true,
     );
-  }, 150_000);
+  }, 160_000);
 
   it('recovers a session a killed run left open, once, at the next launch', async () => {
     const before = storedSessions().length;

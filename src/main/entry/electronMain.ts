@@ -2,8 +2,5 @@
 import { runApp } from '../main';
 import { createElectronPlatform } from '../platform/electron';
 import { createElectronLifecycle } from '../platform/electron/lifecycle';
-import { openElectronPageWindow } from '../platform/electron/pageWindow';
-import { setTrackerWindowMaker } from './shellSteps';
 
-setTrackerWindowMaker(openElectronPageWindow);
 runApp(createElectronLifecycle(), createElectronPlatform());

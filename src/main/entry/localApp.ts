@@ -1,38 +1,19 @@
-// The whole app on this machine under plain Node: the local host's real facilities, the
-// one lifecycle, and the tracker window as a Chromium window (headed when there is a
-// display, headless otherwise).
+// The whole app on this machine under plain Node: the local host's real facilities and its
+// Chromium windows (headed when there is a display, headless otherwise), on the one
+// lifecycle.
 import { localInitScript } from '../../bridge/injection';
 import { runApp } from '../main';
-import { createLocalPlatform } from '../platform/local';
+import { createLocalPlatform, type LocalPlatform } from '../platform/local';
 import { createLocalLifecycle } from '../platform/local/lifecycle';
-import { openPageWindow, type PageWindow } from '../platform/local/pageWindow';
-import { setTrackerWindowMaker } from './shellSteps';
 
-export interface LocalApp {
-  /** The tracker window, once the ready steps made it. */
-  trackerWindow(): PageWindow | null;
-}
-
-export function startLocalApp(): LocalApp {
-  const headless = !process.env.DISPLAY;
-  if (headless) console.log('Worvane: DISPLAY is not set; the windows run headless (unseen).');
-  const hostPlatform = createLocalPlatform({ pageScript: localInitScript });
+export function startLocalApp(): LocalPlatform {
+  const headed = Boolean(process.env.DISPLAY);
+  if (!headed) console.log('Worvane: DISPLAY is not set; the windows run headless (unseen).');
+  const hostPlatform = createLocalPlatform({ pageScript: localInitScript, windows: { headed } });
   const host = createLocalLifecycle(() => hostPlatform.app.userDataPath());
-  let tracker: PageWindow | null = null;
-  setTrackerWindowMaker(() => {
-    tracker = openPageWindow({
-      messaging: hostPlatform.messaging,
-      headless,
-      light: host.lightAppearance(),
-      onCreated: (window) => host.windowCreated(window),
-    });
-    return tracker;
-  });
-  host.onExit(async () => {
-    await tracker?.close();
-  });
+  host.onExit(() => hostPlatform.windows.shutdown());
   process.on('SIGINT', () => host.quit());
   process.on('SIGTERM', () => host.quit());
   runApp(host, hostPlatform);
-  return { trackerWindow: () => tracker };
+  return hostPlatform;
 }

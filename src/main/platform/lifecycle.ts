@@ -1,7 +1,6 @@
 // What the entry needs from its host around the run itself: the single-instance lock, the
-// ready, activation, sleep and quit events, the appearance, the application menu, the
-// start-up dialog and the windows' keys. Each host (Electron, the local Node host, the test
-// fake) provides one; only the entry uses it.
+// ready, activation, sleep and quit events, the appearance and the windows' keys. Each host
+// (Electron, the local Node host, the test fake) provides one; only the entry uses it.
 
 /** A key event in a window, as the development shortcuts read it. */
 export interface KeyInput {
@@ -13,21 +12,12 @@ export interface KeyInput {
   meta: boolean;
 }
 
-/** A window as the run watches it: its first finished load, its showing and its keys. */
+/** A window as the development shortcuts see it: its keys, its developer tools, a reload. */
 export interface WatchedWindow {
-  onFirstLoad(listener: () => void): void;
-  onShow(listener: () => void): void;
   /** The listener answers true to suppress the key's own effect. */
   onKeyInput(listener: (input: KeyInput) => boolean): void;
   toggleDevTools(): void;
   reload(): void;
-}
-
-export interface StartupDialog {
-  kind: 'info' | 'warning' | 'error';
-  message: string;
-  detail: string;
-  buttons: string[];
 }
 
 export interface LifecycleHost {
@@ -50,10 +40,6 @@ export interface LifecycleHost {
   onWindowCreated(listener: (window: WatchedWindow) => void): void;
   setAppUserModelId(id: string): void;
   forceLightAppearance(): void;
-  /** Removes the application menu. */
-  removeApplicationMenu(): void;
-  /** A message not attached to any window; resolves with the chosen button's index. */
-  showMessage(dialog: StartupDialog): Promise<number>;
   /** An orderly quit: before-quit, then will-quit, then the process ends. */
   quit(): void;
 }

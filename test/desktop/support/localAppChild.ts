@@ -3,6 +3,7 @@
 // arguments, and the call is made by the tracker window's own page through its `tracker`;
 // `{ stats: true }` answers the process's own CPU time and resident memory.
 import { startLocalApp } from '../../../src/main/entry/localApp';
+import { trackerWindowId } from '../../../src/main/shell/trackerWindow';
 
 interface Call {
   id: number;
@@ -11,12 +12,15 @@ interface Call {
   stats?: boolean;
 }
 
-const app = startLocalApp();
+const host = startLocalApp();
 
+/** The tracker window's page once it shows the page program with the bridge installed. */
 async function pageOf() {
   for (;;) {
-    const page = await app.trackerWindow()?.page();
-    if (page) return page;
+    const id = trackerWindowId();
+    const page = id === null ? null : host.windows.fromId(id)?.page();
+    if (page && (await page.evaluate(() => 'tracker' in globalThis).catch(() => false)))
+      return page;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

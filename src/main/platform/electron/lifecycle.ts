@@ -1,14 +1,12 @@
 // The run's host events on Electron: the app's single-instance lock, ready, activation and
-// quit events, the power monitor's resume and unlock, the light appearance, the menu, the
-// start-up dialog, and each window's first load, showing and keys.
-import { BrowserWindow, Menu, app, dialog, nativeTheme, powerMonitor } from 'electron';
+// quit events, the power monitor's resume and unlock, the light appearance, and each
+// window's keys.
+import { BrowserWindow, app, nativeTheme, powerMonitor } from 'electron';
 import type { KeyInput, LifecycleHost, WatchedWindow } from '../lifecycle';
 
 function watched(win: BrowserWindow): WatchedWindow {
   const contents = win.webContents;
   return {
-    onFirstLoad: (listener) => void contents.once('did-finish-load', listener),
-    onShow: (listener) => void win.on('show', listener),
     onKeyInput(listener) {
       contents.on('before-input-event', (event, input) => {
         const key: KeyInput = {
@@ -50,16 +48,6 @@ export function createElectronLifecycle(): LifecycleHost {
     setAppUserModelId: (id) => app.setAppUserModelId(id),
     forceLightAppearance: () => {
       nativeTheme.themeSource = 'light';
-    },
-    removeApplicationMenu: () => Menu.setApplicationMenu(null),
-    async showMessage(message) {
-      const { response } = await dialog.showMessageBox({
-        type: message.kind,
-        message: message.message,
-        detail: message.detail,
-        buttons: message.buttons,
-      });
-      return response;
     },
     quit: () => app.quit(),
   };

@@ -1,12 +1,10 @@
 // The run's host events for tests: the test decides when the host is ready, whether the
 // single-instance lock is granted, and fires the launches, links and quits itself.
-import type { KeyInput, LifecycleHost, StartupDialog, WatchedWindow } from '../lifecycle';
+import type { KeyInput, LifecycleHost, WatchedWindow } from '../lifecycle';
 
 type Listener = () => void;
 
 export interface FakeWatchedWindow extends WatchedWindow {
-  loaded(): void;
-  shown(): void;
   /** Delivers a key; true when a listener suppressed it. */
   key(input: KeyInput): boolean;
   devToolsToggles: number;
@@ -18,10 +16,6 @@ export interface FakeLifecycleState {
   singleInstanceHeld: boolean;
   appUserModelId: string | null;
   lightAppearance: boolean;
-  menuRemoved: boolean;
-  dialogs: StartupDialog[];
-  /** What the next dialog answers (the index of its button). */
-  dialogAnswer: number;
   quits: number;
 }
 
@@ -41,19 +35,13 @@ export interface FakeLifecycle extends LifecycleHost {
 }
 
 function fakeWindow(): FakeWatchedWindow {
-  const loads: Listener[] = [];
-  const shows: Listener[] = [];
   const keys: ((input: KeyInput) => boolean)[] = [];
   const window: FakeWatchedWindow = {
     devToolsToggles: 0,
     reloads: 0,
-    onFirstLoad: (listener) => void loads.push(listener),
-    onShow: (listener) => void shows.push(listener),
     onKeyInput: (listener) => void keys.push(listener),
     toggleDevTools: () => void (window.devToolsToggles += 1),
     reload: () => void (window.reloads += 1),
-    loaded: () => loads.forEach((listener) => listener()),
-    shown: () => shows.forEach((listener) => listener()),
     key: (input) => keys.map((listener) => listener(input)).some(Boolean),
   };
   return window;
@@ -77,9 +65,6 @@ export function createFakeLifecycle(options: { singleInstance?: boolean } = {}):
     singleInstanceHeld: false,
     appUserModelId: null,
     lightAppearance: false,
-    menuRemoved: false,
-    dialogs: [],
-    dialogAnswer: 0,
     quits: 0,
   };
   return {
@@ -103,11 +88,6 @@ export function createFakeLifecycle(options: { singleInstance?: boolean } = {}):
     onWindowCreated: (listener) => void created.push(listener),
     setAppUserModelId: (id) => void (state.appUserModelId = id),
     forceLightAppearance: () => void (state.lightAppearance = true),
-    removeApplicationMenu: () => void (state.menuRemoved = true),
-    showMessage(dialog) {
-      state.dialogs.push(structuredClone(dialog));
-      return Promise.resolve(state.dialogAnswer);
-    },
     quit() {
       state.quits += 1;
       fire('before-quit');

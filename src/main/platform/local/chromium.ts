@@ -10,21 +10,11 @@ export function chromiumPath(): string {
   return path;
 }
 
-/**
- * `keepSignals`: the caller handles Ctrl+C and SIGTERM itself (the app's quit order closes
- * the browser); otherwise Playwright ends the whole process on them.
- */
-export function launchChromium(options: {
-  headless: boolean;
-  keepSignals?: boolean;
-}): Promise<Browser> {
+export function launchChromium(options: { headless: boolean }): Promise<Browser> {
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const own = options.keepSignals === true;
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: options.headless,
     args: root ? ['--no-sandbox'] : [],
-    handleSIGINT: !own,
-    handleSIGTERM: !own,
   });
 }

@@ -1,11 +1,11 @@
 // The run's host events under plain Node. One copy per user-data folder: the single-instance
 // lock is a file naming this process, and a later launch tells the running copy by a
-// SIGUSR2 before it bows out. The host is ready at once; Ctrl+C (SIGINT) and SIGTERM ask
-// for the orderly quit. The start-up dialog is written to the terminal, and the macOS-only
-// events (activation, the application menu) never occur here.
+// SIGUSR2 before it bows out. The host is ready at once; the entry turns Ctrl+C (SIGINT) and
+// SIGTERM into the orderly quit. The macOS-only events (activation) and sleep and unlock
+// are not heard here, and Chromium keeps its own keys.
 import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { LifecycleHost, StartupDialog, WatchedWindow } from '../lifecycle';
+import type { LifecycleHost } from '../lifecycle';
 
 const INSTANCE_FILE = 'instance.lock';
 const SECOND_LAUNCH_SIGNAL = 'SIGUSR2';
@@ -15,10 +15,6 @@ export const QUIT_GRACE_MS = 3000;
 type Listener = () => void;
 
 export interface LocalLifecycle extends LifecycleHost {
-  /** The window code reports each window it makes. */
-  windowCreated(window: WatchedWindow): void;
-  /** Whether the windows take the light appearance. */
-  lightAppearance(): boolean;
   /** Runs once the quit's listeners ran, before the process ends (closing the browser). */
   onExit(listener: () => Promise<void>): void;
 }
@@ -35,10 +31,8 @@ function isAlive(pid: number): boolean {
 /** `userDataPath` is asked when the lock is requested, after the entry moved the folder. */
 export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle {
   const on = new Map<string, Listener[]>();
-  const created: ((window: WatchedWindow) => void)[] = [];
   const exits: (() => Promise<void>)[] = [];
   let instanceFile: string | null = null;
-  let light = false;
   let quitting = false;
   const add = (event: string) => (listener: Listener) => {
     on.set(event, [...(on.get(event) ?? []), listener]);
@@ -125,21 +119,10 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
     onActivate: add('activate'),
     onResume: add('resume'),
     onUnlockScreen: add('unlock-screen'),
-    onWindowCreated: (listener) => void created.push(listener),
-    windowCreated(window) {
-      for (const listener of created) listener(window);
-    },
+    onWindowCreated: () => {},
     setAppUserModelId: () => {},
-    forceLightAppearance: () => {
-      light = true;
-    },
-    lightAppearance: () => light,
-    removeApplicationMenu: () => {},
-    showMessage(dialog: StartupDialog) {
-      const stream = dialog.kind === 'info' ? console.log : console.error;
-      stream(`Worvane: ${dialog.message}. ${dialog.detail}`);
-      return Promise.resolve(0);
-    },
+    // The Chromium windows follow the page's own light colours.
+    forceLightAppearance: () => {},
     onExit: (listener) => void exits.push(listener),
     quit() {
       if (quitting) return;

@@ -118,6 +118,10 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       headless: !headed,
       viewport: null,
       args,
+      // The app turns Ctrl+C and SIGTERM into its quit order, which closes the windows
+      // last; Playwright's own handling would end the process before the order ran.
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     browserGone = false;
     context.on('close', () => {
