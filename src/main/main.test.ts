@@ -305,21 +305,30 @@ describe('the unpackaged user-data folder', () => {
 describe('relaunch', () => {
   it('writes the checkpoint and gives up both locks before the process ends; the next start recovers', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    // A minute ago, so the checkpoint's save time is in the next launch's past.
-    vi.setSystemTime(Date.now() - 60_000);
+    // Just after the start of a ten-minute activity window an hour ago: the whole run falls in
+    // one window, and the checkpoint's save time is in the next launch's past.
+    vi.setSystemTime(Math.floor((Date.now() - 3_600_000) / 600_000) * 600_000 + 1000);
     const run = await launch({ app: { packaged: true } });
     await ready(run);
     run.timer.start('Design');
-    vi.advanceTimersByTime(20_000);
+    // Past the minute an activity window needs before it is kept.
+    vi.advanceTimersByTime(70_000);
+    const day = (await import('./engine/orgDay')).localDay();
+    const activity = () => {
+      const file = run.storage.dayFile(day, 'activity');
+      return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
+    };
+    expect(activity()).toEqual([]);
     const permissions = await import('./engine/permissions');
     permissions.relaunchApp();
+    expect(activity()).toHaveLength(1);
     expect(run.fake.state.app).toMatchObject({ relaunches: 1, exitCode: 0 });
     expect(run.host.state.singleInstanceHeld).toBe(false);
     expect(existsSync(lockPath(run.fake.state.app.appDataPath))).toBe(false);
     const checkpoint = JSON.parse(
       readFileSync(join(run.fake.state.app.userDataPath, 'open-session.json'), 'utf8'),
     );
-    expect(checkpoint.durationSec).toBe(20);
+    expect(checkpoint.durationSec).toBe(70);
     vi.useRealTimers();
 
     const next = await launch({
@@ -330,8 +339,8 @@ describe('relaunch', () => {
       },
     });
     await ready(next);
-    expect(next.storage.todaySessions()).toEqual([
-      expect.objectContaining({ project: 'Design', durationSec: 20 }),
+    expect(JSON.parse(readFileSync(next.storage.dayFile(day, 'sessions'), 'utf8'))).toEqual([
+      expect.objectContaining({ project: 'Design', durationSec: 70 }),
     ]);
   });
 });
