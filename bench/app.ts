@@ -5,23 +5,22 @@
 // memory, beside an idle Node process over the same span as the floor.
 //
 //   npx tsx bench/app.ts [seconds]     (300 unless told)
-import { execFile, fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startDisplay } from '../test/support/display';
+import { inputBatch, mb, percent, procTimes, sleep, stopChild } from './support/measure';
 
 const SECONDS = Number(process.argv[2] ?? 300);
 const ROOT = join(import.meta.dirname, '..');
 const CHILD = join(ROOT, 'test/desktop/support/localAppChild.ts');
 /** Sign-in, the first cycle and the hook's start settle before the measuring begins. */
 const WARM_UP_MS = 15_000;
-const BATCH_MS = 250;
-const MOVES_PER_BATCH = 30;
-/** Each key is a press and a release: 30 moves and 10 keys are 50 events a batch. */
-const KEYS_PER_BATCH = 10;
+/** About 20 events a batch (see `inputBatch`): some 200 a second. */
+const BATCH_MS = 100;
 
 interface Mark {
   cpuUs: number;
@@ -70,16 +69,10 @@ async function startServer(): Promise<{ process: ChildProcess; apiUrl: string; w
   throw new Error('org-server did not start');
 }
 
-/** An idle Node process that reports its own accounting, as the core does. */
-function idleNode(): { child: ChildProcess; stats: () => Promise<Mark> } {
-  const script = `process.on('message', (m) => {
-    const { user, system } = process.cpuUsage();
-    process.send({ id: m.id, value: { cpuUs: user + system, rssBytes: process.memoryUsage.rss() } });
-  });`;
-  const child = spawn(process.execPath, ['-e', script], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return { child, stats: talkTo(child).stats };
+/** The floor's resident memory, from /proc. */
+function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 }
 
 async function main(): Promise<void> {
@@ -111,46 +104,32 @@ async function main(): Promise<void> {
   while (!(await app.call('getUser'))) await new Promise((r) => setTimeout(r, 500));
   await app.call('startTimer', 'Design');
 
-  let input = true;
-  const moves = (step: number) =>
-    Array.from({ length: MOVES_PER_BATCH }, (_, at) => [
-      'mousemove',
-      String(100 + ((step * MOVES_PER_BATCH + at) % 600)),
-      String(100 + (at % 300)),
-    ]).flat();
-  const keys = Array.from({ length: KEYS_PER_BATCH }, () => ['key', 'shift']).flat();
-  const feeding = (async () => {
-    for (let step = 0; input; step += 1) {
-      const started = Date.now();
-      await new Promise<void>((resolve) =>
-        execFile('xdotool', [...moves(step), ...keys], { env }, () => resolve()),
-      );
-      await new Promise((r) => setTimeout(r, Math.max(0, BATCH_MS - (Date.now() - started))));
-    }
-  })();
+  const input = spawn('xdotool', ['-'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+  // A batch written as the run ends may find xdotool gone.
+  input.stdin!.on('error', () => undefined);
+  let n = 0;
+  const batches = setInterval(() => input.stdin!.write(inputBatch(n++)), BATCH_MS);
 
-  await new Promise((r) => setTimeout(r, WARM_UP_MS));
-  const floor = idleNode();
-  const [coreStart, floorStart] = await Promise.all([app.stats(), floor.stats()]);
+  await sleep(WARM_UP_MS);
+  const floor = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  const coreStart = await app.stats();
+  const floorStart = procTimes(floor.pid!).ownUs;
   const startedAt = performance.now();
   const rss: number[] = [];
   for (let left = SECONDS; left > 0; left -= 60) {
-    await new Promise((r) => setTimeout(r, Math.min(60, left) * 1000));
+    await sleep(Math.min(60, left) * 1000);
     rss.push((await app.stats()).rssBytes);
   }
-  const [coreEnd, floorEnd] = await Promise.all([app.stats(), floor.stats()]);
-  const wallUs = (performance.now() - startedAt) * 1000;
-  input = false;
-  await feeding;
+  const coreEnd = await app.stats();
+  const floorUs = procTimes(floor.pid!).ownUs - floorStart;
+  const floorRss = rssOf(floor.pid!);
+  const wallMs = performance.now() - startedAt;
+  clearInterval(batches);
 
-  const percent = (a: Mark, b: Mark) => ((b.cpuUs - a.cpuUs) / wallUs) * 100;
-  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-  const coreCpu = percent(coreStart, coreEnd);
-  const floorCpu = percent(floorStart, floorEnd);
-  console.log(
-    `tracking ${SECONDS} s with about ${(MOVES_PER_BATCH + 2 * KEYS_PER_BATCH) * (1000 / BATCH_MS)} input events a second`,
-  );
-  console.log(`core CPU:       ${coreCpu.toFixed(3)} % of one core`);
+  const coreCpu = percent(coreEnd.cpuUs - coreStart.cpuUs, wallMs);
+  const floorCpu = percent(floorUs, wallMs);
+  console.log(`tracking ${SECONDS} s with about ${(20 * 1000) / BATCH_MS} input events a second`);
+  console.log(`core CPU:       ${coreCpu.toFixed(3)} % of one core (its own accounting)`);
   console.log(`idle node CPU:  ${floorCpu.toFixed(3)} % of one core`);
   // An idle process may show no CPU time at all over the span: the ratio then says nothing.
   console.log(
@@ -161,14 +140,13 @@ async function main(): Promise<void> {
   console.log(
     `core RSS:       ${mb(coreEnd.rssBytes)} MB (each minute: ${rss.map(mb).join(', ')})`,
   );
-  console.log(`idle node RSS:  ${mb(floorEnd.rssBytes)} MB`);
-  console.log(`RSS ratio:      ${(coreEnd.rssBytes / floorEnd.rssBytes).toFixed(1)} × the floor`);
+  console.log(`idle node RSS:  ${mb(floorRss)} MB`);
+  console.log(`RSS ratio:      ${(coreEnd.rssBytes / floorRss).toFixed(1)} × the floor`);
 
   const ended = once(core, 'exit');
   core.kill('SIGINT');
   await ended;
-  floor.child.kill();
-  server.process.kill('SIGTERM');
+  await Promise.all([stopChild(floor), stopChild(input), stopChild(server.process)]);
   await display.stop();
 }
 

@@ -12,11 +12,20 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { build } from 'esbuild';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startDisplay } from '../test/support/display';
+import {
+  CLOCK_TICKS_PER_SEC,
+  inputBatch,
+  mb,
+  percent,
+  procTimes,
+  sleep,
+  stopChild,
+} from './support/measure';
 
 const MINUTES = Number(process.argv[2] ?? process.env.BENCH_MINUTES ?? 3);
 const SHOTS_PER_10_MIN = process.argv[3] ?? process.env.BENCH_SHOTS ?? '';
@@ -39,7 +48,6 @@ const EXTERNAL = [
 const WARM_UP_MS = 15_000;
 const BATCH_MS = 100;
 const ROOT = join(import.meta.dirname, '..');
-const CLOCK_TICKS_PER_SEC = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
 
 interface CoreMark {
   cpuUs: number;
@@ -51,19 +59,6 @@ interface CoreMark {
   shots: number;
   inputLive: boolean;
   hookFailure: string | null;
-}
-
-interface ProcTimes {
-  ownUs: number;
-  childrenUs: number;
-}
-
-/** CPU time of a process and of its waited-for children, from /proc. */
-function procTimes(pid: number): ProcTimes {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const us = (i: number) => (Number(fields[i]) / CLOCK_TICKS_PER_SEC) * 1e6;
-  return { ownUs: us(11) + us(12), childrenUs: us(13) + us(14) };
 }
 
 function lines(child: ChildProcess): AsyncIterator<string> {
@@ -80,25 +75,6 @@ async function firstJson<T>(child: ChildProcess, what: string): Promise<T> {
     if (next.done) throw new Error(`${what} ended its output`);
     if (next.value.startsWith('{')) return JSON.parse(next.value) as T;
   }
-}
-
-async function stopChild(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  await once(child, 'exit').catch(() => undefined);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const percent = (us: number, wallMs: number) => (us / 1000 / wallMs) * 100;
-const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-
-/** One batch of input: 12 pointer moves, 3 key taps and a wheel step (about 20 events). */
-function inputBatch(n: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < 12; i++) out.push(`mousemove_relative -- ${(n + i) % 2 ? 3 : -3} 0`);
-  for (let i = 0; i < 3; i++) out.push('key shift');
-  out.push(`click ${n % 2 ? 4 : 5}`);
-  return `${out.join('\n')}\n`;
 }
 
 const home = mkdtempSync(join(tmpdir(), 'worvane-bench-home-'));
