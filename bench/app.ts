@@ -91,6 +91,8 @@ async function main(): Promise<void> {
       XDG_CONFIG_HOME: join(home, 'config'),
       WORVANE_MACHINE_LOCK_DIR: join(home, 'lock'),
       BROWSER: 'true',
+      // No secret service: the token is kept in memory at once, without a D-Bus search.
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
     },
   });
   const app = talkTo(core);

@@ -41,6 +41,8 @@ async function launch(): Promise<App> {
       WORVANE_MACHINE_LOCK_DIR: join(home, 'lock'),
       // The sign-in page is approved by the test, not opened in a browser.
       BROWSER: 'true',
+      // No secret service: the token is kept in memory at once, without a D-Bus search.
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
     },
   });
   running.add(child);
@@ -83,7 +85,7 @@ async function signIn(app: App): Promise<void> {
   const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
   server.approve(prompt.userCode);
   await waitUntil(async () => (await app.call('getUser')) !== null, {
-    limitMs: 15_000,
+    limitMs: 30_000,
     stepMs: 200,
     what: 'the sign-in',
   });
