@@ -2,85 +2,28 @@
 // display with a window manager, against a test-mode organization server on a free port.
 // Sign-in is approved through the server, tracking is started through the tracker window's
 // bridge, and the input comes from xdotool.
-import { execFile, fork, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from '../../org-server';
 import { startDisplay, type TestDisplay } from '#test/display';
 import { waitUntil } from '#test/waitUntil';
+import { endLocalApp, killLocalApps, launchLocalApp, type LocalApp } from './support/localApp';
 
-const CHILD = fileURLToPath(new URL('./support/localAppChild.ts', import.meta.url));
 // Past the minute an activity window needs to be kept, with room for the hook to start.
 const TRACK_MS = 75_000;
 
 let display: TestDisplay;
 let server: OrgServer;
 let home: string;
-const running = new Set<ChildProcess>();
 
-interface App {
-  child: ChildProcess;
-  output: () => string;
-  call<T = unknown>(member: string, ...args: unknown[]): Promise<T>;
+function launch(): Promise<LocalApp> {
+  return launchLocalApp({ display: display.display, server, home });
 }
 
-async function launch(): Promise<App> {
-  const child = fork(CHILD, [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    env: {
-      ...process.env,
-      DISPLAY: display.display,
-      TRACKER_API: server.apiUrl,
-      TRACKER_WEB: server.webUrl,
-      XDG_CONFIG_HOME: join(home, 'config'),
-      WORVANE_MACHINE_LOCK_DIR: join(home, 'lock'),
-      // The sign-in page is approved by the test, not opened in a browser.
-      BROWSER: 'true',
-      // No secret service: the token is kept in memory at once, without a D-Bus search.
-      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
-    },
-  });
-  running.add(child);
-  child.once('exit', () => running.delete(child));
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  let nextId = 1;
-  const pending = new Map<number, (reply: { value?: unknown; error?: string }) => void>();
-  const ready = new Promise<void>((resolve, reject) => {
-    child.on(
-      'message',
-      (message: { ready?: boolean; id?: number; value?: unknown; error?: string }) => {
-        if (message.ready) resolve();
-        else if (message.id) pending.get(message.id)?.(message);
-      },
-    );
-    child.once('exit', (code) => reject(new Error(`the app ended with ${code}: ${out}`)));
-  });
-  await ready;
-  return {
-    child,
-    output: () => out,
-    call(member, ...args) {
-      const id = nextId++;
-      child.send({ id, member, args });
-      return new Promise((resolve, reject) =>
-        pending.set(id, (reply) =>
-          reply.error === undefined
-            ? resolve(reply.value as never)
-            : reject(new Error(reply.error)),
-        ),
-      );
-    },
-  };
-}
-
-async function signIn(app: App): Promise<void> {
+async function signIn(app: LocalApp): Promise<void> {
   if (await app.call('getUser')) return;
   const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
   server.approve(prompt.userCode);
@@ -109,13 +52,6 @@ async function work(ms: number): Promise<void> {
   }
 }
 
-async function end(app: App, signal: NodeJS.Signals): Promise<number | null> {
-  const exited = once(app.child, 'exit');
-  app.child.kill(signal);
-  const [code] = await exited;
-  return code as number | null;
-}
-
 function devFolder(): string {
   return join(home, 'config', 'Worvane-dev');
 }
@@ -135,7 +71,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const child of running) child.kill('SIGKILL');
+  killLocalApps();
   await server?.close();
   await display?.stop();
 });
@@ -149,7 +85,7 @@ describe('the app on this machine', () => {
     const state = await app.call<{ status: string }>('startTimer', 'Design');
     expect(state.status).toBe('tracking');
     await work(TRACK_MS);
-    expect(await end(app, 'SIGINT')).toBe(0);
+    expect(await endLocalApp(app, 'SIGINT')).toBe(0);
 
     expect(existsSync(lock)).toBe(false);
     expect(existsSync(join(devFolder(), 'open-session.json'))).toBe(false);
@@ -171,7 +107,7 @@ describe('the app on this machine', () => {
     await killed.call('startTimer', 'Design');
     // Past the first checkpoint after the start.
     await new Promise((resolve) => setTimeout(resolve, 17_000));
-    expect(await end(killed, 'SIGKILL')).toBeNull();
+    expect(await endLocalApp(killed, 'SIGKILL')).toBeNull();
     expect(existsSync(join(devFolder(), 'open-session.json'))).toBe(true);
 
     const next = await launch();
@@ -183,10 +119,10 @@ describe('the app on this machine', () => {
     expect(sessions).toHaveLength(before + 1);
     // The checkpoint after about 15 ticks: a tick late under load still leaves most of it.
     expect(sessions.at(-1)!.durationSec).toBeGreaterThanOrEqual(10);
-    expect(await end(next, 'SIGINT')).toBe(0);
+    expect(await endLocalApp(next, 'SIGINT')).toBe(0);
 
     const again = await launch();
     expect(storedSessions()).toHaveLength(before + 1);
-    expect(await end(again, 'SIGINT')).toBe(0);
+    expect(await endLocalApp(again, 'SIGINT')).toBe(0);
   }, 120_000);
 });

@@ -1,8 +1,11 @@
 // The local entry as `npm start` runs it, in a process of its own, with one addition for the
 // test or benchmark that started it: over the IPC channel it names a bridge member and its
 // arguments, and the call is made by the tracker window's own page through its `tracker`;
-// `{ stats: true }` answers the process's own CPU time and resident memory.
+// `{ stats: true }` answers the process's own CPU time and resident memory; `{ window }`
+// acts on the tracker window's page as a person would: `press` a button by its name (once
+// it is there and enabled), read its `text`, or take a `shot` of it to a PNG file.
 import { startLocalApp } from '../../../src/main/entry/localApp';
+import type { Page } from 'playwright-core';
 import { trackerWindowId } from '../../../src/main/shell/trackerWindow';
 
 interface Call {
@@ -10,6 +13,20 @@ interface Call {
   member?: string;
   args?: unknown[];
   stats?: boolean;
+  window?: 'press' | 'text' | 'shot';
+  arg?: string;
+}
+
+// Generous: the window's page may be slow to draw on a loaded machine.
+const PRESS_LIMIT_MS = 30_000;
+
+function actOnWindow(page: Page, call: Call): Promise<unknown> {
+  if (call.window === 'press')
+    return page
+      .getByRole('button', { name: call.arg, exact: true })
+      .click({ timeout: PRESS_LIMIT_MS });
+  if (call.window === 'text') return page.locator(call.arg ?? 'body').innerText();
+  return page.screenshot({ path: call.arg }).then(() => undefined);
 }
 
 const host = startLocalApp();
@@ -32,6 +49,13 @@ void pageOf().then((page) => {
       const { user, system } = process.cpuUsage();
       const value = { cpuUs: user + system, rssBytes: process.memoryUsage.rss() };
       process.send?.({ id: call.id, value });
+      return;
+    }
+    if (call.window) {
+      actOnWindow(page, call).then(
+        (value) => process.send?.({ id: call.id, value }),
+        (err: Error) => process.send?.({ id: call.id, error: err.message }),
+      );
       return;
     }
     page
