@@ -27,12 +27,5 @@ export function pagesBuildStale(): boolean {
 export async function ensurePagesBuilt(): Promise<void> {
   if (!pagesBuildStale()) return;
   console.log('Worvane: building the pages (dist/pages)…');
-  // A test runner sets NODE_ENV=test, which would give React's development build (effects run
-  // twice at mount): the build that `npm start` serves is always the production one.
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-  });
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
 }
