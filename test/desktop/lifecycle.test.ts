@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from '../../org-server';
+import { ensurePagesBuilt } from '../../scripts/buildPages';
 import { startDisplay, type TestDisplay } from '#test/display';
 import { waitUntil } from '#test/waitUntil';
 import { endLocalApp, killLocalApps, launchLocalApp, type LocalApp } from './support/localApp';
@@ -25,6 +26,13 @@ function launch(): Promise<LocalApp> {
 
 async function signIn(app: LocalApp): Promise<void> {
   if (await app.call('getUser')) return;
+  // The window's own sign-in screen settles first, so nothing it does as it appears can
+  // cancel the attempt the test starts.
+  await waitUntil(async () => (await app.text()).includes('Sign in with browser'), {
+    limitMs: 30_000,
+    stepMs: 200,
+    what: 'the sign-in screen',
+  });
   const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
   server.approve(prompt.userCode);
   await waitUntil(async () => (await app.call('getUser')) !== null, {
@@ -64,6 +72,7 @@ function storedSessions(): { id: string; durationSec: number }[] {
 }
 
 beforeAll(async () => {
+  await ensurePagesBuilt();
   display = await startDisplay({ windowManager: true });
   server = await startOrgServer({ testMode: true, timeZone: 'UTC' });
   server.state.signInIntervalSec = 1;
