@@ -1,7 +1,7 @@
 // Debian's own chromium, driven through Playwright: found on PATH, never downloaded. The
 // sandbox cannot start as root, so only then does it run without one.
 import { spawnSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 export function chromiumPath(): string {
   const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
@@ -10,7 +10,8 @@ export function chromiumPath(): string {
   return path;
 }
 
-export function launchChromium(options: { headless: boolean }): Promise<Browser> {
+export async function launchChromium(options: { headless: boolean }): Promise<Browser> {
+  const { chromium } = await import('playwright-core');
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   return chromium.launch({
     executablePath: chromiumPath(),

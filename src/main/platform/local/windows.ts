@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   HostWindow,
   OnTopLevel,
@@ -113,6 +113,8 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       '--autoplay-policy=no-user-gesture-required',
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // Loaded only when the first window opens: a core that shows none never carries it.
+    const { chromium } = await import('playwright-core');
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: options.executablePath ?? chromiumPath(),
       headless: !headed,
