@@ -128,7 +128,7 @@ export async function cropToFit(
  * On glibc without jemalloc sharp runs libvips on one thread to spare memory; a screenshot
  * every few minutes can afford a few threads, which halve the time of a shot.
  */
-const IMAGE_THREADS = Math.min(4, availableParallelism());
+const IMAGE_THREADS = Math.min(8, availableParallelism());
 
 type SharpModule = typeof import('sharp').default;
 let sharpModule: SharpModule | null = null;
@@ -141,6 +141,9 @@ function sharpOf(): SharpModule {
   if (!sharpModule) {
     sharpModule = createRequire(import.meta.url)('sharp') as SharpModule;
     if (sharpModule.concurrency() < IMAGE_THREADS) sharpModule.concurrency(IMAGE_THREADS);
+    // Every picture is new pixels: libvips' operation cache never hits, and holding the last
+    // frames only costs memory and a few milliseconds a shot.
+    sharpModule.cache(false);
   }
   return sharpModule;
 }
