@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 
 let fake: FakePlatform;
@@ -14,6 +14,10 @@ beforeEach(async () => {
   const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform();
   settings = await import('./settings');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('server settings', () => {
@@ -54,5 +58,32 @@ describe('server settings', () => {
     rmSync(settingsFile());
     mkdirSync(settingsFile());
     expect(() => settings.saveSettings({ syncIntervalSec: 30 })).toThrow();
+  });
+
+  it('keeps a settled reading only while the file stays as read', () => {
+    settings.saveSettings({ syncIntervalSec: 90, tracking: { enabled: true } });
+    // Long after the write: the reading is kept from here on.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60_000);
+    const first = settings.getSettings();
+    expect(first.syncIntervalSec).toBe(90);
+    // A caller's changes to its copy reach neither the kept reading nor the file.
+    (first.tracking as { enabled: boolean }).enabled = false;
+    expect(settings.getSettings().tracking).toEqual({ enabled: true });
+    expect(settings.settingValue('tracking')).toEqual({ enabled: true });
+
+    // Another writer, same length: seen at once.
+    const text = readFileSync(settingsFile(), 'utf8');
+    writeFileSync(settingsFile(), text.replace('"syncIntervalSec": 90', '"syncIntervalSec": 45'));
+    expect(settings.settingValue('syncIntervalSec')).toBe(45);
+    // A write that fails leaves the file, and so the reading, as they were.
+    mkdirSync(`${settingsFile()}.tmp`);
+    expect(() => settings.saveSettings({ syncIntervalSec: 30 })).toThrow();
+    expect(settings.getSettings().syncIntervalSec).toBe(45);
+    rmSync(`${settingsFile()}.tmp`, { recursive: true });
+    // The sign-out wipe: the defaults again.
+    rmSync(settingsFile());
+    expect(settings.getSettings()).toEqual(DEFAULTS);
+    expect(settings.settingValue('idleTimeoutMin')).toBe(10);
   });
 });

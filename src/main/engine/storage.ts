@@ -12,7 +12,12 @@ import type {
   UsageTotals,
   Weekday,
 } from '../../bridge/types';
-import { makePrivateFolder, writeJsonAtomic, type AtomicWriteOptions } from '../util/atomicFile';
+import {
+  makePrivateFolder,
+  writeJsonAtomic,
+  writeJsonAtomicIfChanged,
+  type AtomicWriteOptions,
+} from '../util/atomicFile';
 import { isRecord, numberOrZero, readJson, readList } from '../util/json';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
@@ -428,8 +433,16 @@ function userDataFile(name: string): string {
   return join(ensureDir(platform().app.userDataPath()), name);
 }
 
+/** Answers whether the file now holds the names; a file that holds them already stays. */
 export function saveProjects(names: string[]): boolean {
-  return tryWriteJsonAtomic(userDataFile(PROJECTS_FILE), [...names]);
+  const path = userDataFile(PROJECTS_FILE);
+  try {
+    writeJsonAtomicIfChanged(path, [...names], 2);
+    return true;
+  } catch (err) {
+    log.error(`failed to write ${basename(path)}`, err);
+    return false;
+  }
 }
 
 export function saveOpenSession(checkpoint: OpenSessionCheckpoint): boolean {

@@ -1,10 +1,10 @@
 // The ids of the screenshots the server holds, kept in the user-data folder so an image
 // is uploaded once even when its deletion fails.
 import { join } from 'node:path';
-import { makePrivateFolder, writeFileAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeFileAtomic, writeJsonAtomicIfChanged } from '../util/atomicFile';
 import { readList } from '../util/json';
 import { createLogger } from '../util/logger';
-import { DURABLE, UPLOADED_FILE, userData, writeSyncJson } from './syncFiles';
+import { DURABLE, UPLOADED_FILE, userData } from './syncFiles';
 
 const log = createLogger('sync');
 
@@ -21,7 +21,9 @@ export function uploadedSet(): Set<string> {
 export function persistUploaded(ids: Set<string>): void {
   uploadedText = null;
   try {
-    writeSyncJson(join(userData(), UPLOADED_FILE), [...ids], DURABLE);
+    // Each cycle ends here; a list that has not changed is not written again.
+    makePrivateFolder(userData());
+    writeJsonAtomicIfChanged(join(userData(), UPLOADED_FILE), [...ids], 0, DURABLE);
   } catch (err) {
     log.warn('the uploaded-screenshot list could not be written', err);
   }

@@ -4,9 +4,11 @@
 import {
   closeSync,
   fchmodSync,
+  fstatSync,
   fsyncSync,
   mkdirSync,
   openSync,
+  readSync,
   renameSync,
   rmSync,
   writeFileSync,
@@ -106,4 +108,65 @@ export function writeJsonAtomic(
   const text = JSON.stringify(value, null, indentSpaces > 0 ? indentSpaces : undefined);
   if (text === undefined) throw new TypeError(`cannot store ${typeof value} as JSON`);
   writeFileAtomic(path, text, options);
+}
+
+/**
+ * Whether `path` is a private file that holds exactly `data` already. Reading a small file
+ * back costs far less than replacing it (a rename, and a flush for durable files), and the
+ * sync cycle stores the same settings and lists each minute.
+ */
+function holdsAlready(path: string, data: string | Uint8Array): boolean {
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile() || stat.size !== bytes.length) return false;
+    // Windows keeps no owner-only mode; elsewhere a file left readable by others is replaced.
+    if (process.platform !== 'win32' && (stat.mode & 0o777) !== PRIVATE_FILE_MODE) return false;
+    const held = Buffer.allocUnsafe(bytes.length + 1);
+    let length = 0;
+    // One byte more than expected is asked for, so a file that grew meanwhile is not taken for equal.
+    for (;;) {
+      const read = readSync(fd, held, length, held.length - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length === held.length) break;
+    }
+    return length === bytes.length && held.subarray(0, length).equals(bytes);
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Replaces `path` with `data` (see `writeFileAtomic`) unless the file holds exactly that
+ * already, with its private mode. Answers whether it wrote.
+ */
+export function writeFileAtomicIfChanged(
+  path: string,
+  data: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): boolean {
+  if (holdsAlready(path, data)) return false;
+  writeFileAtomic(path, data, options);
+  return true;
+}
+
+/** `writeJsonAtomic`, skipped when the file holds exactly this JSON text already. */
+export function writeJsonAtomicIfChanged(
+  path: string,
+  value: unknown,
+  indentSpaces = 0,
+  options: AtomicWriteOptions = {},
+): boolean {
+  const text = JSON.stringify(value, null, indentSpaces > 0 ? indentSpaces : undefined);
+  if (text === undefined) throw new TypeError(`cannot store ${typeof value} as JSON`);
+  return writeFileAtomicIfChanged(path, text, options);
 }
