@@ -3,7 +3,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IdleKeepMode, OrgPolicy, Weekday, WorkTime } from '../../bridge/types';
-import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomicIfChanged } from '../util/atomicFile';
 import { finiteOr, isRecord, readRecord } from '../util/json';
 import { createLogger } from '../util/logger';
 import { createHandlerSlot } from '../util/signal';
@@ -60,6 +60,11 @@ export function getPolicy(): OrgPolicy | null {
   return policy ? structuredClone(policy) : null;
 }
 
+/** Whether a policy is stored; for the questions asked every second, which need no copy. */
+export function hasPolicy(): boolean {
+  return loadPolicy() !== null;
+}
+
 /** Installs the one listener told of every policy that differs from the one before. */
 export function setPolicyChangedHandler(handler: ((policy: OrgPolicy) => void) | null): void {
   policyChangedSlot.set(handler);
@@ -94,7 +99,8 @@ export function savePolicy(next: OrgPolicy): boolean {
   held = stored;
   try {
     makePrivateFolder(platform().app.userDataPath());
-    writeJsonAtomic(policyPath(), stored, 2);
+    // Each cycle brings the same policy as a rule: a file that holds it already stays.
+    writeJsonAtomicIfChanged(policyPath(), stored, 2);
   } catch (err) {
     // The old file stays; the copy in memory governs until the process ends.
     log.error('failed to write policy.json', err);
@@ -142,6 +148,16 @@ export function trackApps(): boolean {
 
 export function trackUrls(): boolean {
   return booleanIn(section('usage'), 'trackUrls') ?? trackMode() === 'BOTH';
+}
+
+/** The policy's idle timeout in minutes, as stored (any value), or undefined without one. */
+export function idleTimeoutMinStored(): unknown {
+  return section('idle').timeoutMin;
+}
+
+/** The meeting block's activity mode, as stored (any value). */
+export function meetingActivity(): unknown {
+  return section('meeting').activity;
 }
 
 export function idleKeep(): IdleKeepMode {

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkTime } from '../../bridge/types';
-import { label, notWorkingDayLine, ownClockLabel, scheduleBlockedReason } from './schedule';
+import {
+  label,
+  notWorkingDayLine,
+  ownClockLabel,
+  scheduleBlockedReason,
+  zonedParts,
+} from './schedule';
 
 const ORG = 'Asia/Kolkata';
 /** An organization-clock reading in Kolkata (2027-01-01 is a Friday). */
@@ -71,6 +77,51 @@ describe('scheduleBlockedReason', () => {
     ['none', null, OUTSIDE_OFFICE],
   ])('names the member’s own clock: %s', (_name, own, expected) => {
     expect(scheduleBlockedReason(office, ORG, ist('2027-01-05T23:00'), own)).toBe(expected);
+  });
+});
+
+describe('zonedParts', () => {
+  // A formatter of the test's own, asked afresh for every instant.
+  function fresh(timeZone: string, atMs: number): Record<string, number | string> {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      weekday: 'short',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).formatToParts(atMs);
+    const read = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
+    return {
+      year: Number(read('year')),
+      month: Number(read('month')),
+      day: Number(read('day')),
+      hour: Number(read('hour')) % 24,
+      minute: Number(read('minute')),
+      second: Number(read('second')),
+      weekday: read('weekday').toUpperCase(),
+    };
+  }
+
+  // Seconds around clock changes and midnights, in zones a quarter or half hour off and
+  // one whose offset had seconds in it; asked forwards in 7-second steps, then backwards.
+  it.each([
+    ['Europe/Berlin', '2026-03-29T00:59:00Z'],
+    ['Europe/Berlin', '2026-10-25T00:59:00Z'],
+    ['America/St_Johns', '2026-11-01T02:29:00Z'],
+    ['Asia/Kathmandu', '2026-05-03T18:14:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T14:59:00Z'],
+    ['Africa/Monrovia', '1972-01-07T00:43:00Z'],
+  ])('reads %s around %s as a fresh formatter does', (zone, around) => {
+    const fromMs = Date.parse(around) - 90_000;
+    const instants: number[] = [];
+    for (let t = fromMs; t < fromMs + 300_000; t += 7_000 + 13) instants.push(t);
+    for (const atMs of [...instants, ...instants.reverse()]) {
+      expect(zonedParts(zone, atMs), new Date(atMs).toISOString()).toEqual(fresh(zone, atMs));
+    }
   });
 });
 

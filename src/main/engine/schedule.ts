@@ -70,8 +70,18 @@ export function isValidTimeZone(name: unknown): name is string {
   return valid;
 }
 
-/** The wall-clock reading of an instant (epoch milliseconds) in a zone; throws on an unknown zone. */
-export function zonedParts(timeZone: string, atMs: number): ZonedParts {
+const MINUTE_MS = 60_000;
+
+/**
+ * The last reading per zone, kept for the rest of its UTC minute: the timer and its limit
+ * checks read the clock every second, and a formatter call is the dearest part of that.
+ * Only a reading whose zone offset is whole minutes is kept, and only later instants of the
+ * same minute are answered from it: offsets change on whole minutes, so the wall clock's
+ * minute cannot change within the rest of that UTC minute.
+ */
+const lastReadings = new Map<string, { atMs: number; minuteMs: number; parts: ZonedParts }>();
+
+function formattedParts(timeZone: string, atMs: number): ZonedParts {
   const parts = formatterFor(timeZone).formatToParts(atMs);
   const read = (type: Intl.DateTimeFormatPartTypes): string =>
     parts.find((part) => part.type === type)?.value ?? '';
@@ -85,6 +95,17 @@ export function zonedParts(timeZone: string, atMs: number): ZonedParts {
     second: Number(read('second')),
     weekday: read('weekday').toUpperCase() as Weekday,
   };
+}
+
+/** The wall-clock reading of an instant (epoch milliseconds) in a zone; throws on an unknown zone. */
+export function zonedParts(timeZone: string, atMs: number): ZonedParts {
+  const minuteMs = Math.floor(atMs / MINUTE_MS) * MINUTE_MS;
+  const second = Math.floor((atMs - minuteMs) / 1000);
+  const last = lastReadings.get(timeZone);
+  if (last && last.minuteMs === minuteMs && atMs >= last.atMs) return { ...last.parts, second };
+  const parts = formattedParts(timeZone, atMs);
+  if (parts.second === second) lastReadings.set(timeZone, { atMs, minuteMs, parts: { ...parts } });
+  return parts;
 }
 
 /** The weekday and the minutes since midnight of an instant in a zone, 24-hour. */
@@ -137,6 +158,7 @@ export function scheduleBlockedReason(
   atMs: number,
   ownTimeZone?: string | null,
 ): string | null {
+  if (workTime.restricted === false) return null;
   const now = orgClock(timeZone, atMs);
   const start = clockMinutes(workTime.start);
   const end = clockMinutes(workTime.end);
@@ -146,7 +168,6 @@ export function scheduleBlockedReason(
   const workdays = Array.isArray(workTime.workdays) ? workTime.workdays : [];
   const workingDay = workdays.length === 0 || workdays.includes(shiftDay);
 
-  if (workTime.restricted === false) return null;
   if (!workingDay) return notWorkingDayLine(shiftDay);
   if (workTime.restricted === undefined) return null;
   if (start === null || end === null || start === end) return null;

@@ -17,7 +17,7 @@ import { startJigglerScan, stopJigglerScan, takeJigglerSeen } from '../integrity
 import { resetLookAlike, takeLookAlike } from '../integrity/lookAlike';
 import { accessibilityEffective } from '../permissions';
 import { platform, type GlobalInputHook } from '../../platform';
-import { getPolicy } from '../policy';
+import { idleTimeoutMinStored } from '../policy';
 import {
   endProbeSecond,
   resetProbe,
@@ -25,7 +25,7 @@ import {
   stopInputProbe,
   takeProbeWindow,
 } from '../integrity/probeWindow';
-import { getSettings } from '../settings';
+import { settingValue } from '../settings';
 import { ACTIVITY_WINDOW_MS, appendActivityWindow, removeIdleFromActivity } from '../storage';
 import { callAppsAt, callsExcluded, micInUse, isOnCall } from './callDetection';
 import { finiteOr } from '../../util/json';
@@ -436,8 +436,8 @@ export function currentIdleRun(): IdleRun | null {
 
 export function idleThresholdSec(): number {
   // A value that is not a finite number counts as absent: NaN would never be reached.
-  let minutes = finiteOr(getPolicy()?.idle?.timeoutMin, null);
-  if (minutes === null) minutes = finiteOr(getSettings().idleTimeoutMin, null);
+  let minutes = finiteOr(idleTimeoutMinStored(), null);
+  if (minutes === null) minutes = finiteOr(settingValue('idleTimeoutMin'), null);
   if (minutes === null) minutes = DEFAULT_IDLE_TIMEOUT_MIN;
   if (minutes === 0) return TEST_IDLE_SEC;
   return Math.max(MIN_IDLE_THRESHOLD_SEC, Math.round(minutes * 60));

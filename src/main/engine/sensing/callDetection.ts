@@ -3,7 +3,7 @@
 import type { MeetingRule, MicTabRule, OrgPolicy } from '../../../bridge/types';
 import type { ForegroundSample } from './foregroundSample';
 import { loadMicProbe, type MicProbe, type MicStatus, type MicUser } from '../integrity/micProbe';
-import { getPolicy } from '../policy';
+import { getPolicy, meetingActivity } from '../policy';
 import { domainFromUrl, withScheme } from './urlDomain';
 import { createLogger } from '../../util/logger';
 
@@ -200,6 +200,8 @@ async function readState(now: number): Promise<MicState> {
 
 function pollMicrophone(now: number): void {
   if (polling !== null || now - lastPollAt < MIC_POLL_MS) return;
+  // Without a probe every reading is the unknown state the microphone starts in.
+  if (micProbe() === null) return;
   lastPollAt = now;
   polling = readState(now).then(
     (next) => {
@@ -247,7 +249,7 @@ export function callAppsAt(now: number): string[] {
 }
 
 export function callsExcluded(): boolean {
-  return meetingSettings()?.activity === 'EXCLUDE';
+  return meetingActivity() === 'EXCLUDE';
 }
 
 export function matches(rule: MeetingRule, sample: ForegroundSample): boolean {

@@ -16,7 +16,7 @@ import {
   type ScreenRect,
 } from '../../platform';
 import {
-  getPolicy,
+  hasPolicy,
   screenshotsPerTenMin,
   setCaptureBlockedReason,
   shouldBlurScreenshots,
@@ -137,10 +137,9 @@ export const MAX_SHOTS_PER_WINDOW = WINDOW_MS / 1000;
  * the server, so a rate above what a window can hold counts as that bound.
  */
 function shotsPerWindow(): number {
-  const rate =
-    getPolicy() !== null
-      ? finiteOr(screenshotsPerTenMin(), 0)
-      : finiteOr(getSettings().screenshotsPer10Min, 1);
+  const rate = hasPolicy()
+    ? finiteOr(screenshotsPerTenMin(), 0)
+    : finiteOr(getSettings().screenshotsPer10Min, 1);
   return Math.min(MAX_SHOTS_PER_WINDOW, Math.max(0, Math.round(rate)));
 }
 
@@ -440,7 +439,7 @@ export function setCaptureDegradedHandler(handler: ((reason: string) => void) | 
 }
 
 export function captureBlockedReason(): string | null {
-  if (getPolicy() === null || !(screenshotsPerTenMin() > 0)) return null;
+  if (!hasPolicy() || !(screenshotsPerTenMin() > 0)) return null;
   return degradedReason;
 }
 
