@@ -1,7 +1,7 @@
 // One connection to the X display, opened when first asked and kept for the run, answering
 // the window in front, the outputs (RandR) and the idle time without starting a process.
 // A connection that fails or closes is dropped, and the next question opens a new one.
-import { readlink } from 'node:fs/promises';
+import { readlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { WindowRect } from '../contract';
 
@@ -144,6 +144,15 @@ function textsOf(prop: XProperty | null, utf8Type: number): string[] {
   return parts;
 }
 
+/** The executable of a process, or '' when it cannot be read (gone, or another user's). */
+function executableOf(pid: number): string {
+  try {
+    return readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return '';
+  }
+}
+
 function cardinalOf(prop: XProperty | null): number | null {
   if (!prop || prop.format !== 32 || prop.data.length < 4) return null;
   return prop.data.readUInt32LE(0);
@@ -237,7 +246,10 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
     const active = cardinalOf(await property(conn, conn.root, '_NET_ACTIVE_WINDOW'));
     if (!active) return null;
     const utf8 = await atom(conn, 'UTF8_STRING');
-    const [netName, wmName, wmClass, pidProp, leader, geometry] = await Promise.all([
+    // Every question about the window goes out at once: one wait for all the replies. The
+    // window's origin is asked beside its geometry, since moving a point by the border
+    // moves its translation by as much.
+    const [netName, wmName, wmClass, pidProp, leader, geometry, origin] = await Promise.all([
       property(conn, active, '_NET_WM_NAME', TITLE_MAX_LONGS),
       property(conn, active, 'WM_NAME', TITLE_MAX_LONGS),
       property(conn, active, 'WM_CLASS', 256),
@@ -246,22 +258,22 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
       ask<{ width: number; height: number; borderWidth: number }>((cb) =>
         conn.client.GetGeometry(active, cb),
       ),
+      ask<{ destX: number; destY: number }>((cb) =>
+        conn.client.TranslateCoordinates(active, conn.root, 0, 0, cb),
+      ),
     ]);
     // Without the owner's process there is no application to name.
     const pid = cardinalOf(pidProp);
     if (pid === null) return null;
     // The corner outside the border, in root coordinates, as window tools report it.
-    const corner = await ask<{ destX: number; destY: number }>((cb) =>
-      conn.client.TranslateCoordinates(
-        active,
-        conn.root,
-        -geometry.borderWidth,
-        -geometry.borderWidth,
-        cb,
-      ),
-    );
+    const corner = {
+      destX: origin.destX - geometry.borderWidth,
+      destY: origin.destY - geometry.borderWidth,
+    };
     const title = textsOf(netName, utf8)[0] ?? textsOf(wmName, utf8)[0] ?? null;
-    const path = await readlink(`/proc/${pid}/exe`).catch(() => '');
+    // A link in /proc is answered from memory: read at once rather than through the
+    // thread pool, which would cost the sample another wake of the event loop.
+    const path = executableOf(pid);
     return {
       id: cardinalOf(leader) || active,
       title,
