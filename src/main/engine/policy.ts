@@ -160,6 +160,18 @@ export function meetingActivity(): unknown {
   return section('meeting').activity;
 }
 
+/** A block's extra process names (jiggler, allowed input tools) as stored, copied; [] without them. */
+export function policyNames(block: 'jiggler' | 'allowedInputTools'): unknown[] {
+  const names = section(block).names;
+  return Array.isArray(names) ? [...(names as unknown[])] : [];
+}
+
+/** The meeting rules as stored (a copy), or undefined without them. */
+export function meetingRules(): unknown {
+  const rules = section('meeting').rules;
+  return rules === undefined ? undefined : structuredClone(rules);
+}
+
 export function idleKeep(): IdleKeepMode {
   const keep = section('idle').keep;
   return IDLE_KEEP_MODES.includes(keep as IdleKeepMode) ? (keep as IdleKeepMode) : 'PROMPT';

@@ -3,7 +3,7 @@
 import type { MeetingRule, MicTabRule, OrgPolicy } from '../../../bridge/types';
 import type { ForegroundSample } from './foregroundSample';
 import { loadMicProbe, type MicProbe, type MicStatus, type MicUser } from '../integrity/micProbe';
-import { getPolicy, meetingActivity } from '../policy';
+import { getPolicy, meetingActivity, meetingRules } from '../policy';
 import { domainFromUrl, withScheme } from './urlDomain';
 import { createLogger } from '../../util/logger';
 
@@ -270,7 +270,7 @@ export function matches(rule: MeetingRule, sample: ForegroundSample): boolean {
 
 /** Every app sample taken while app tracking is on. */
 export function noteForeground(sample: ForegroundSample): void {
-  const rules = meetingSettings()?.rules;
+  const rules = meetingRules();
   const rule = Array.isArray(rules) ? rules.find((r) => matches(r, sample)) : undefined;
   if (rule === undefined) {
     meetingAt = 0;
