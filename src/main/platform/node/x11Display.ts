@@ -76,7 +76,7 @@ interface XDisplay {
 
 interface X11Module {
   createClient(
-    options: { display: string },
+    options: { display: string; bufferRequests?: { flushOnReply: boolean } },
     cb: (err: unknown, display: XDisplay) => void,
   ): XClient & { on(event: string, listener: (err?: unknown) => void): void };
 }
@@ -183,7 +183,10 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
       );
       let client: XClient;
       try {
-        client = load().createClient({ display }, (err, shown) => {
+        // Requests asked together leave in one write, once the event loop is about to wait,
+        // instead of one system call (and one wake of the X server) each.
+        const options = { display, bufferRequests: { flushOnReply: false } };
+        client = load().createClient(options, (err, shown) => {
           clearTimeout(timer);
           if (err || !shown?.screen?.[0]) return reject(errorOf(err ?? 'no screen'));
           // An idle connection must not keep the process alive on its own.
