@@ -43,9 +43,10 @@ function advance(ms: number): void {
 const realSleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const xdotool = (...args: string[]) => execFileSync('xdotool', args, { timeout: 5000 });
 
-// A second with input waits for the input to arrive; one without waits only long enough
-// for anything still on its way (a late hook event, a background idle reading) to land.
-const INPUT_ARRIVAL_MS = 120;
+// A second with input waits for the input to arrive (the X hook hands it over in batches a
+// tenth of a second apart); one without waits only long enough for anything still on its
+// way (a late hook event, a background idle reading) to land.
+const INPUT_ARRIVAL_MS = 250;
 const QUIET_SECOND_MS = 10;
 
 /** One sampler second: the input first, a moment for it to arrive, then the tick. */

@@ -9,7 +9,7 @@ import { createNodeFrontWindow } from '../node/frontWindow';
 import { createNodeNativeModules } from '../node/nativeModules';
 import { createNodeNetworkTables } from '../node/networkTables';
 import { createElectronNotifications, createElectronPrivacy } from './notifications';
-import { createUiohookInputHook } from '../node/inputHook';
+import { createHostInputHook } from '../node/hostInputHook';
 import { createElectronIdleTime } from './idleTime';
 import { createElectronScreen } from './screen';
 import { createElectronCapture, createElectronImages, createElectronLockState } from './capture';
@@ -41,7 +41,7 @@ export function createElectronPlatform(): Platform {
     }),
     notifications: createElectronNotifications(),
     privacy: createElectronPrivacy(),
-    inputHook: createUiohookInputHook(),
+    inputHook: createHostInputHook(),
     idleTime: createElectronIdleTime(),
     screen: createElectronScreen(),
     capture: createElectronCapture(),

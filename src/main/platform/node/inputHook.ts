@@ -1,6 +1,6 @@
-// The global keyboard and mouse hook of both real hosts, through uiohook-napi. The package
-// is required on demand: loading it is what fails (or, without a display on X11, aborts),
-// so a host decides first whether it may be loaded at all.
+// uiohook-napi, the global keyboard and mouse hook on Windows and macOS and the fallback on
+// Linux. The package is required on demand: loading it is what fails (or, without a display on
+// X11, aborts), so a host decides first whether it may be loaded at all.
 import { createRequire } from 'node:module';
 import type {
   GlobalInputHook,
