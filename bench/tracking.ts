@@ -56,6 +56,7 @@ interface CoreMark {
   rssBytes: number;
   heapBytes: number;
   spawned: Record<string, number>;
+  events: Record<string, number>;
   shots: number;
   inputLive: boolean;
   hookFailure: string | null;
@@ -161,17 +162,22 @@ try {
 
   let input: ChildProcess | undefined;
   let batchTimer: ReturnType<typeof setInterval> | undefined;
+  let batches = 0;
   if (INPUT) {
     input = spawn('xdotool', ['-'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
     // A batch written as the run ends may find xdotool gone.
     input.stdin!.on('error', () => undefined);
     children.push(input);
     let n = 0;
-    batchTimer = setInterval(() => input!.stdin!.write(inputBatch(n++)), BATCH_MS);
+    batchTimer = setInterval(() => {
+      input!.stdin!.write(inputBatch(n++));
+      batches = n;
+    }, BATCH_MS);
   }
   await sleep(WARM_UP_MS);
 
   const startMark = await markCore();
+  const startBatches = batches;
   const startProc = procTimes(pid);
   const startFloor = procTimes(floor.pid!);
   const startWall = performance.now();
@@ -191,6 +197,7 @@ try {
     lastWall = wall;
   }
   if (batchTimer) clearInterval(batchTimer);
+  const sentBatches = batches - startBatches;
   const wallMs = performance.now() - startWall;
   const endProc = procTimes(pid);
   const endFloor = procTimes(floor.pid!);
@@ -236,6 +243,13 @@ try {
   );
   console.log(
     `shots stored by minute ${minutes.map((m) => m.shots).join(' ')} (${startMark.shots} before measuring); core ${FROM_SOURCE ? 'from source (tsx)' : 'bundled'}`,
+  );
+  const delivered = Object.entries(last.events)
+    .map(([name, count]) => `${name} ${count - (startMark.events[name] ?? 0)}`)
+    .join(', ');
+  console.log(
+    `hook events     ${delivered || 'none'} while measuring; xdotool was sent ${sentBatches} batches ` +
+      `(${sentBatches * 3} key taps, ${sentBatches * 12} moves, ${sentBatches} wheel clicks)`,
   );
   core.stdin!.write('stop\n');
   await Promise.race([once(core, 'exit'), sleep(5000)]);

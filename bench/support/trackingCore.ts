@@ -26,6 +26,19 @@ proto.spawn = function countedSpawn(this: ChildProcess, options: { file?: string
 const { installPlatform, platform } = await import('../../src/main/platform');
 const { createLocalPlatform } = await import('../../src/main/platform/local');
 const host = createLocalPlatform();
+// What the hook delivered, by event, counted by one listener of our own beside the engine's.
+const events: Record<string, number> = {};
+const loadHook = host.inputHook.load.bind(host.inputHook);
+let counted = false;
+host.inputHook.load = () => {
+  const hook = loadHook();
+  if (!counted) {
+    counted = true;
+    for (const name of ['keydown', 'keyup', 'mousedown', 'mousemove', 'wheel'] as const)
+      hook.on(name, () => (events[name] = (events[name] ?? 0) + 1));
+  }
+  return hook;
+};
 host.app.setUserDataPath(userData);
 installPlatform(host);
 writeFileSync(join(userData, 'auth.json'), JSON.stringify({ userId: 1, name: 'Bench' }));
@@ -61,6 +74,7 @@ function mark(): string {
     rssBytes: process.memoryUsage.rss(),
     heapBytes: process.memoryUsage().heapUsed,
     spawned: { ...spawned },
+    events: { ...events },
     shots: shotsTaken(),
     inputLive: timer.getState().trackingLive,
     hookFailure: activity.inputHookUnavailable(),

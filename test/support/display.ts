@@ -1,5 +1,6 @@
 // A private X display for one desktop test file: Xvfb on a display number it picks
-// itself, optionally with a window manager (get-windows needs one).
+// itself (or the one asked for, to bring a stopped display back), optionally with a window
+// manager (get-windows needs one) and further server arguments.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 
@@ -9,11 +10,21 @@ export interface TestDisplay {
 }
 
 export async function startDisplay(
-  options: { windowManager?: boolean; size?: string } = {},
+  options: { windowManager?: boolean; size?: string; number?: number; args?: string[] } = {},
 ): Promise<TestDisplay> {
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '1', '-screen', '0', `${options.size ?? '1280x800'}x24`, '-nolisten', 'tcp'],
+    [
+      ...(options.number === undefined ? [] : [`:${options.number}`]),
+      '-displayfd',
+      '1',
+      '-screen',
+      '0',
+      `${options.size ?? '1280x800'}x24`,
+      '-nolisten',
+      'tcp',
+      ...(options.args ?? []),
+    ],
     { stdio: ['ignore', 'pipe', 'ignore'] },
   );
   const number = await new Promise<string>((resolve, reject) => {

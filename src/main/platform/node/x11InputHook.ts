@@ -65,7 +65,7 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
   const drainEveryMs = options.drainEveryMs ?? DRAIN_EVERY_MS;
   const listeners: Listeners = { keydown: [], keyup: [], mousedown: [], mousemove: [], wheel: [] };
   let hook: GlobalInputHook | null = null;
-  /** A start that failed in the handshake; the display will not serve later ones either. */
+  /** The display's own answer that it will not record for us; later starts get it too. */
   let refusal: Error | null = null;
   let connection: { socket: Socket; stop(): void } | null = null;
 
@@ -137,8 +137,12 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
       if (connection?.socket === socket) connection = null;
     }
 
-    /** The stream ended: before recording began it is a refusal, afterwards a drop. */
-    function fail(err: Error): void {
+    /**
+     * The stream ended: before recording began the start failed, afterwards it is a drop.
+     * Only what the server itself answered is kept as the display's refusal; a connection
+     * that broke or went unanswered may do better next time.
+     */
+    function fail(err: Error, answeredByServer = false): void {
       if (closed) return;
       const wasRecording = recording;
       close();
@@ -146,7 +150,7 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
         warn(`[input] the X input stream stopped: ${err.message}`);
         return;
       }
-      refusal = err;
+      if (answeredByServer) refusal = err;
       warn(`[input] the X input hook did not start: ${err.message}`);
       options.onStartFailure?.(err);
     }
@@ -160,12 +164,12 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
         return;
       }
       setupBytes = null;
-      if (!reply.ok) return fail(new Error(reply.reason));
+      if (!reply.ok) return fail(new Error(reply.reason), true);
       const context = firstResourceId(reply.resourceIdBase, reply.resourceIdMask);
       parser = createX11StreamParser(SEQ_ENABLE_CONTEXT, {
         reply: (sequence, head) => {
           if (sequence === SEQ_QUERY_EXTENSION) {
-            if (!head[8]) return fail(new Error(NO_RECORD_MESSAGE));
+            if (!head[8]) return fail(new Error(NO_RECORD_MESSAGE), true);
             const opcode = head[9]!;
             socket.write(
               Buffer.concat([
@@ -175,12 +179,13 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
               ]),
             );
           } else if (sequence === SEQ_QUERY_VERSION && head.readUInt16LE(8) !== RECORD_MAJOR) {
-            fail(new Error(`the X display's RECORD extension is version ${head.readUInt16LE(8)}`));
+            const version = head.readUInt16LE(8);
+            fail(new Error(`the X display's RECORD extension is version ${version}`), true);
           }
         },
         error: (code, sequence, major, minor) => {
           const text = `X error ${code} for request ${major}.${minor} (sequence ${sequence})`;
-          if (!recording) fail(new Error(`the X server refused recording: ${text}`));
+          if (!recording) fail(new Error(`the X server refused recording: ${text}`), true);
           else warn(`[input] ${text}`);
         },
         startOfData: () => {
@@ -196,7 +201,9 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
           drainTimer.unref();
         },
         endOfData: () => fail(new Error('the X server ended the recording')),
-        deviceEvent: deliver,
+        deviceEvent: (e) => {
+          if (!closed) deliver(e);
+        },
       });
       socket.write(encodeQueryExtension('RECORD'));
       const rest = bytes.subarray(reply.length);
