@@ -51,7 +51,7 @@ export interface X11InputHookOptions {
   env?: NodeJS.ProcessEnv;
   /** Hears every pointer move with its root position. */
   onPointer?: (point: ScreenPoint) => void;
-  /** Told when a start fails after start() returned (refused, no RECORD, no answer). */
+  /** Told, in place of a log line, of a start that failed after start() returned. */
   onStartFailure?: (err: Error) => void;
   warn?: (line: string) => void;
   drainEveryMs?: number;
@@ -151,8 +151,8 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
         return;
       }
       if (answeredByServer) refusal = err;
-      warn(`[input] the X input hook did not start: ${err.message}`);
-      options.onStartFailure?.(err);
+      if (options.onStartFailure) options.onStartFailure(err);
+      else warn(`[input] the X input hook did not start: ${err.message}`);
     }
 
     function readSetup(chunk: Buffer): void {
