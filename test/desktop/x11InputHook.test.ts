@@ -195,6 +195,23 @@ describe('the X input hook', () => {
     }
   });
 
+  it('reaches a display over TCP', async () => {
+    const tcp = await startDisplay({ args: [...NO_RESET, '-listen', 'tcp'] });
+    try {
+      const env = { ...process.env, DISPLAY: `localhost${tcp.display}.0` };
+      const h = await listen(env);
+      xdotool(env, ['key', '38']);
+      await waitUntil(() => count(h.seen, 'keyup') > 0, { what: 'a key over TCP' });
+      h.hook.stop();
+      expect(h.seen).toEqual([
+        ['keydown', { keycode: 0x1e }],
+        ['keyup', { keycode: 0x1e }],
+      ]);
+    } finally {
+      await tcp.stop();
+    }
+  });
+
   it('reports a display without RECORD, and refuses to start on it again', async () => {
     const plain = await startDisplay({ args: ['-extension', 'RECORD'] });
     try {
