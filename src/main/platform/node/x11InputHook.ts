@@ -1,10 +1,11 @@
 // The global input hook on an X display, over a connection of its own: the RECORD extension
-// copies every client's keyboard and pointer events to it. The connection is read only on a
-// timer, ten times a second, so the process wakes for input in batches however fast the
-// member types; the events of one batch reach the listeners in the order they happened.
+// copies every client's keyboard and pointer events to it. After each read the connection
+// rests for a tenth of a second, so the process wakes for input at most ten times a second
+// however fast the member types, and not at all while nothing happens; the events of one
+// read reach the listeners in the order they happened.
 import type { Socket } from 'node:net';
 // The drain keeps real time even where a program replaces the global timers with its own.
-import { clearInterval, clearTimeout, setImmediate, setInterval, setTimeout } from 'node:timers';
+import { clearTimeout, setTimeout } from 'node:timers';
 import type {
   GlobalInputHook,
   InputHookEventName,
@@ -107,7 +108,7 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
     let parser: X11StreamParser | null = null;
     let recording = false;
     let closed = false;
-    let drainTimer: ReturnType<typeof setInterval> | null = null;
+    let drainTimer: ReturnType<typeof setTimeout> | null = null;
 
     const socket = openDisplaySocket(address, {
       buffer: readBuffer,
@@ -116,9 +117,11 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
         const chunk = buf.subarray(0, nread);
         if (setupBytes) readSetup(chunk);
         else parser!.feed(chunk);
-        // While recording, a read that filled the buffer may have left more behind; anything
-        // less drained what was there, and the socket waits for the next drain.
-        return !recording || nread === READ_BUFFER_BYTES;
+        // A read that filled the buffer may have left more behind.
+        if (!recording || nread === READ_BUFFER_BYTES) return true;
+        // What was there is read: the socket rests until the next drain.
+        drainTimer ??= setTimeout(drain, drainEveryMs).unref();
+        return false;
       },
     });
     socket.unref();
@@ -132,9 +135,19 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
       if (closed) return;
       closed = true;
       clearTimeout(setupTimer);
-      if (drainTimer) clearInterval(drainTimer);
+      if (drainTimer) clearTimeout(drainTimer);
       socket.destroy();
       if (connection?.socket === socket) connection = null;
+    }
+
+    /**
+     * Reads what arrived since the last read. When something did, the read rests the socket
+     * for another interval; when nothing did, the socket stays open to the next event, so an
+     * idle member's input never wakes the process and a busy one's wakes it ten times a second.
+     */
+    function drain(): void {
+      drainTimer = null;
+      if (!closed) socket.resume();
     }
 
     /**
@@ -191,14 +204,6 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
         startOfData: () => {
           recording = true;
           clearTimeout(setupTimer);
-          socket.pause();
-          // A drain reads what has arrived and stops again in the same turn, so input
-          // arriving between drains never wakes the process on its own.
-          drainTimer = setInterval(() => {
-            socket.resume();
-            setImmediate(() => socket.pause());
-          }, drainEveryMs);
-          drainTimer.unref();
         },
         endOfData: () => fail(new Error('the X server ended the recording')),
         deviceEvent: (e) => {
