@@ -13,6 +13,7 @@ import type {
   InputHookFacility,
   ScreenPoint,
 } from '../contract';
+import { NO_DISPLAY_MESSAGE } from './inputHook';
 import { scanCodeOfX11Key } from './keyTable';
 import { createX11StreamParser, type X11DeviceEvent, type X11StreamParser } from './recordStream';
 import {
@@ -117,6 +118,7 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
         const chunk = buf.subarray(0, nread);
         if (setupBytes) readSetup(chunk);
         else parser!.feed(chunk);
+        if (closed) return false;
         // A read that filled the buffer may have left more behind.
         if (!recording || nread === READ_BUFFER_BYTES) return true;
         // What was there is read: the socket rests until the next drain.
@@ -225,7 +227,7 @@ export function createX11InputHook(options: X11InputHookOptions = {}): InputHook
     load() {
       if (hook) return hook;
       const display = env.DISPLAY;
-      if (!display) throw new Error('no X display (DISPLAY is not set)');
+      if (!display) throw new Error(NO_DISPLAY_MESSAGE);
       if (!parseDisplayName(display))
         throw new Error(`cannot read the X display name "${display}"`);
       hook = {
