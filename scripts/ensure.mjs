@@ -17,6 +17,8 @@ const DEBIAN_PACKAGES = [
   ['openbox', 'openbox'],
   ['xterm', 'xterm'],
   ['x11-xserver-utils', 'xrandr'],
+  // The X input hook's test writes its displays' cookie files with it.
+  ['xauth', 'xauth'],
   ['imagemagick', 'import'],
   ['gnome-keyring', 'gnome-keyring-daemon'],
   ['dbus', 'dbus-run-session'],
