@@ -30,8 +30,8 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-const xdotool = (env: NodeJS.ProcessEnv, args: string[], input?: string) =>
-  execFileSync('xdotool', args, { env, input, timeout: 10_000 });
+const xdotool = (env: NodeJS.ProcessEnv, args: string[]) =>
+  execFileSync('xdotool', args, { env, timeout: 10_000 });
 
 /** A started hook and everything it delivered; a burst is one handing-over of events. */
 async function listen(env: NodeJS.ProcessEnv) {
