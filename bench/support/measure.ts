@@ -35,7 +35,9 @@ export const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 export function inputBatch(n: number): string {
   const out: string[] = [];
   for (let i = 0; i < 12; i++) out.push(`mousemove_relative -- ${(n + i) % 2 ? 3 : -3} 0`);
-  for (let i = 0; i < 3; i++) out.push('key shift');
-  out.push(`click ${n % 2 ? 4 : 5}`);
+  // Without --delay 0 xdotool waits 12 ms after a key and 100 ms after a click, and the
+  // batches fall behind their 100 ms: about 7 a second got through instead of 10.
+  for (let i = 0; i < 3; i++) out.push('key --delay 0 shift');
+  out.push(`click --delay 0 ${n % 2 ? 4 : 5}`);
   return `${out.join('\n')}\n`;
 }
