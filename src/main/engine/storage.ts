@@ -250,8 +250,13 @@ export function tryWriteJsonAtomic(
   value: unknown,
   options: AtomicWriteOptions = {},
 ): boolean {
+  return tryWrite(path, () => writeJsonAtomic(path, value, 2, options));
+}
+
+/** Runs a write of `path`; a failure is logged and answered as false. */
+function tryWrite(path: string, write: () => void): boolean {
   try {
-    writeJsonAtomic(path, value, 2, options);
+    write();
     return true;
   } catch (err) {
     log.error(`failed to write ${basename(path)}`, err);
@@ -436,13 +441,7 @@ function userDataFile(name: string): string {
 /** Answers whether the file now holds the names; a file that holds them already stays. */
 export function saveProjects(names: string[]): boolean {
   const path = userDataFile(PROJECTS_FILE);
-  try {
-    writeJsonAtomicIfChanged(path, [...names], 2);
-    return true;
-  } catch (err) {
-    log.error(`failed to write ${basename(path)}`, err);
-    return false;
-  }
+  return tryWrite(path, () => void writeJsonAtomicIfChanged(path, [...names], 2));
 }
 
 export function saveOpenSession(checkpoint: OpenSessionCheckpoint): boolean {

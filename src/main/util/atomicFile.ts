@@ -95,6 +95,13 @@ export function writeFileAtomic(
   }
 }
 
+/** `value` as JSON text, compact or indented; throws for a value JSON cannot hold. */
+function jsonText(value: unknown, indentSpaces: number): string {
+  const text = JSON.stringify(value, null, indentSpaces > 0 ? indentSpaces : undefined);
+  if (text === undefined) throw new TypeError(`cannot store ${typeof value} as JSON`);
+  return text;
+}
+
 /**
  * Replaces `path` with `value` as JSON: compact by default, or indented by `indentSpaces`.
  * Throws on failure (see `writeFileAtomic`); callers that must go on catch it themselves.
@@ -105,9 +112,7 @@ export function writeJsonAtomic(
   indentSpaces = 0,
   options: AtomicWriteOptions = {},
 ): void {
-  const text = JSON.stringify(value, null, indentSpaces > 0 ? indentSpaces : undefined);
-  if (text === undefined) throw new TypeError(`cannot store ${typeof value} as JSON`);
-  writeFileAtomic(path, text, options);
+  writeFileAtomic(path, jsonText(value, indentSpaces), options);
 }
 
 /**
@@ -166,7 +171,5 @@ export function writeJsonAtomicIfChanged(
   indentSpaces = 0,
   options: AtomicWriteOptions = {},
 ): boolean {
-  const text = JSON.stringify(value, null, indentSpaces > 0 ? indentSpaces : undefined);
-  if (text === undefined) throw new TypeError(`cannot store ${typeof value} as JSON`);
-  return writeFileAtomicIfChanged(path, text, options);
+  return writeFileAtomicIfChanged(path, jsonText(value, indentSpaces), options);
 }
