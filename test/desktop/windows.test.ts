@@ -153,7 +153,9 @@ describe('local host windows under a window manager', () => {
     const firstPage = main.page();
     const xid = await xWindowOf(main);
     await xdotool('windowactivate', '--sync', xid);
-    await xdotool('key', '--window', xid, 'ctrl+w');
+    // Typed as real keys to the window in focus: an event sent to the window's id itself now
+    // and then met BadWindow, failing the run.
+    await xdotool('key', 'ctrl+w');
     for (let i = 0; i < 50 && main.page() === firstPage; i += 1) {
       await new Promise((r) => setTimeout(r, 100));
     }
