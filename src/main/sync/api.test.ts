@@ -306,7 +306,7 @@ async function postBothWays(
   body: Buffer,
 ): Promise<{ viaFetch: Response; viaPost: Response }> {
   const url = `${raw.url}/screenshots`;
-  const viaFetch = await api.fetchT(url, { method: 'POST', headers, body });
+  const viaFetch = await fetch(url, { method: 'POST', headers, body });
   const viaPost = await api.postBytes(url, headers, body);
   expect(raw.requests).toHaveLength(2);
   expect(raw.requests[1]).toBe(raw.requests[0]);
@@ -372,6 +372,59 @@ describe('posting finished bytes', () => {
       await expect(
         api.postBytes(`${raw.url}/screenshots`, headers, Buffer.from('a'), 50),
       ).rejects.toThrow(message);
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+describe('plain requests through fetchT', () => {
+  const auth = { authorization: 'Bearer t', 'x-worvane-app-version': '1' };
+  it.each<[string, RequestInit]>([
+    ['a GET', { method: 'GET', headers: auth }],
+    ['a GET with no method named', { headers: auth }],
+    [
+      'a POST of JSON text',
+      {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: '{"a":"é"}',
+      },
+    ],
+    ['a POST of text with no type', { method: 'POST', headers: auth, body: 'plain' }],
+    ['a POST with no body', { method: 'POST', headers: auth }],
+    ['a DELETE of JSON text', { method: 'DELETE', headers: auth, body: '{"id":1}' }],
+  ])('sends %s exactly as fetch does, and reads the reply the same way', async (_name, init) => {
+    const { api } = await load();
+    const raw = await rawServer((_head, socket) =>
+      answer(socket, '200 OK', ['content-encoding: gzip'], gzipSync('{"ok":true}')),
+    );
+    try {
+      const viaFetch = await fetch(`${raw.url}/x`, init);
+      const viaFetchT = await api.fetchT(`${raw.url}/x`, init);
+      expect(raw.requests).toHaveLength(2);
+      expect(raw.requests[1]).toBe(raw.requests[0]);
+      expect([viaFetchT.status, await viaFetchT.text()]).toEqual([
+        viaFetch.status,
+        await viaFetch.text(),
+      ]);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('follows a GET redirect as fetch does, and times out a GET that is never answered', async () => {
+    const { api } = await load();
+    const raw = await rawServer((head, socket) => {
+      if (head.startsWith('GET /old ')) answer(socket, '302 Found', ['location: /new']);
+      else if (head.startsWith('GET /new ')) answer(socket, '200 OK', [], Buffer.from('here'));
+    });
+    try {
+      const res = await api.fetchT(`${raw.url}/old`, { headers: auth });
+      expect([res.status, await res.text()]).toEqual([200, 'here']);
+      await expect(api.fetchT(`${raw.url}/silent`, {}, 50)).rejects.toThrow(
+        /timed out after 50 ms/,
+      );
     } finally {
       raw.close();
     }

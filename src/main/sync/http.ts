@@ -58,12 +58,47 @@ export function apiUrl(path: string): string {
 /**
  * A request that is aborted after `timeoutMs` (the reply body included, so a server that
  * stalls half-way cannot hold a caller either). Resolves with the reply whatever its
- * status; rejects on a network failure or the time-out.
+ * status; rejects on a network failure or the time-out. A plain request (headers as an
+ * object, no body or a finished one, no signal of its own) is sent without the stream
+ * machinery fetch puts around every request, byte for byte as fetch would send it.
  */
 export async function fetchT(
   url: string,
   init: RequestInit = {},
   timeoutMs: number = FETCH_TIMEOUT_MS,
+): Promise<Response> {
+  const body = init.body;
+  const headers = init.headers ?? {};
+  const plain =
+    init.signal == null &&
+    (init.redirect === undefined || init.redirect === 'follow') &&
+    Object.keys(init).every((key) => PLAIN_INIT_KEYS.has(key)) &&
+    Object.getPrototypeOf(headers) === Object.prototype &&
+    (body == null || typeof body === 'string' || body instanceof Uint8Array);
+  if (!plain) return fetchWithTimeout(url, init, timeoutMs);
+  const method = (init.method ?? 'GET').toUpperCase();
+  const given = { ...(headers as Record<string, string>) };
+  // fetch names a text body's type when the caller does not.
+  if (typeof body === 'string' && !hasHeader(given, 'content-type'))
+    given['content-type'] = 'text/plain;charset=UTF-8';
+  const bytes = typeof body === 'string' ? Buffer.from(body) : (body ?? null);
+  // As a blob: fetch can send a blob again to a new address, not plain bytes.
+  const again = body instanceof Uint8Array ? { ...init, body: new Blob([body]) } : init;
+  return sendBytes(method, url, given, bytes, timeoutMs, () =>
+    fetchWithTimeout(url, again, timeoutMs),
+  );
+}
+
+const PLAIN_INIT_KEYS = new Set(['method', 'headers', 'body', 'redirect']);
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
 ): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(
@@ -119,9 +154,8 @@ function decodedBody(res: IncomingMessage, raw: Buffer): Buffer {
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
 /**
- * A POST of finished bytes, as `fetchT` would send it, for requests made by the thousand:
- * it skips the stream machinery fetch puts around every request. Same time-out (reply
- * body included), same rejections; a redirect is handed to `fetchT`, which follows it.
+ * A POST of finished bytes, as `fetchT` would send it, for requests made by the thousand.
+ * Same time-out (reply body included), same rejections; a redirect is followed by fetch.
  */
 export function postBytes(
   url: string,
@@ -129,27 +163,48 @@ export function postBytes(
   body: Uint8Array,
   timeoutMs: number = FETCH_TIMEOUT_MS,
 ): Promise<Response> {
+  return sendBytes('POST', url, headers, body, timeoutMs, () =>
+    // As a blob: fetch can send a blob again to the new address, not plain bytes.
+    fetchWithTimeout(url, { method: 'POST', headers, body: new Blob([body]) }, timeoutMs),
+  );
+}
+
+// The methods whose requests fetch sends with a length even when they have no body.
+const LENGTH_WITHOUT_BODY = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * One request through node's own client, with the headers fetch would send in fetch's
+ * order. `viaFetch` makes the request again through fetch when the reply is a redirect
+ * (which fetch follows) or the address is not http(s).
+ */
+function sendBytes(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array | null,
+  timeoutMs: number,
+  viaFetch: () => Promise<Response>,
+): Promise<Response> {
   const target = new URL(url);
   const secure = target.protocol === 'https:';
-  if (!secure && target.protocol !== 'http:') {
-    return fetchT(url, { method: 'POST', headers, body }, timeoutMs);
-  }
+  if (!secure && target.protocol !== 'http:') return viaFetch();
   const given = Object.entries(headers).map(([name, value]): [string, string] => [
     name.toLowerCase(),
     value,
   ]);
   const named = new Set(given.map(([name]) => name));
+  const length = body !== null ? body.byteLength : LENGTH_WITHOUT_BODY.has(method) ? 0 : null;
   const lines: [string, string][] = [
     ['host', target.host],
     ['connection', 'keep-alive'],
     ...given,
     ...fetchAddedHeaders(secure).filter(([name]) => !named.has(name)),
-    ['content-length', String(body.byteLength)],
+    ...(length !== null ? [['content-length', String(length)] as [string, string]] : []),
   ];
   return new Promise<Response>((resolve, reject) => {
     const send = secure ? httpsRequest : httpRequest;
     const req = send(target, {
-      method: 'POST',
+      method,
       agent: secure ? httpsAgent : httpAgent,
       headers: lines.flat(),
       setHost: false,
@@ -173,11 +228,7 @@ export function postBytes(
         clearTimeout(timer);
         const status = res.statusCode ?? 0;
         if (status >= 300 && status <= 399 && res.headers.location !== undefined) {
-          // As a blob: fetch can send a blob again to the new address, not plain bytes.
-          fetchT(url, { method: 'POST', headers, body: new Blob([body]) }, timeoutMs).then(
-            resolve,
-            reject,
-          );
+          viaFetch().then(resolve, reject);
           return;
         }
         const content = decodedBody(res, Buffer.concat(chunks));
@@ -194,7 +245,7 @@ export function postBytes(
         }
       });
     });
-    req.end(body);
+    req.end(body ?? undefined);
   });
 }
 
