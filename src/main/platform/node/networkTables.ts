@@ -1,6 +1,6 @@
 // The kernel's network tables as both real hosts read them: the files Linux keeps under
 // /proc/net, read without starting a process. Other systems have none, and say so.
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import type { NetworkTableFacility } from '../contract';
 
 export function createNodeNetworkTables(
@@ -9,7 +9,9 @@ export function createNodeNetworkTables(
   return {
     async read(table) {
       if (platformId !== 'linux') throw new Error(`no ${table} table on ${platformId}`);
-      return readFile(`/proc/net/${table}`, 'utf8');
+      // The kernel answers these from memory: read at once rather than through the thread
+      // pool, whose open, stat, read and close would each cost the event loop a wake.
+      return readFileSync(`/proc/net/${table}`, 'utf8');
     },
   };
 }
