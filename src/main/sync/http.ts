@@ -153,20 +153,14 @@ function decodedBody(res: IncomingMessage, raw: Buffer): Buffer {
 
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
-/**
- * A POST of finished bytes, as `fetchT` would send it, for requests made by the thousand.
- * Same time-out (reply body included), same rejections; a redirect is followed by fetch.
- */
+/** A POST of finished bytes, for requests made by the thousand: always the plain route. */
 export function postBytes(
   url: string,
   headers: Record<string, string>,
   body: Uint8Array,
   timeoutMs: number = FETCH_TIMEOUT_MS,
 ): Promise<Response> {
-  return sendBytes('POST', url, headers, body, timeoutMs, () =>
-    // As a blob: fetch can send a blob again to the new address, not plain bytes.
-    fetchWithTimeout(url, { method: 'POST', headers, body: new Blob([body]) }, timeoutMs),
-  );
+  return fetchT(url, { method: 'POST', headers, body }, timeoutMs);
 }
 
 // The methods whose requests fetch sends with a length even when they have no body.
