@@ -8,8 +8,7 @@
 //   npx tsx bench/tracking.ts [minutes] [shots per 10 minutes]
 //   BENCH_INPUT=0 for a run with no input at all; BENCH_SOURCE=1 runs the core from source
 //   through tsx (as `npm start` does) instead of from one bundle (as a shipped build does);
-//   BENCH_CPU_PROF=<folder> writes the core's CPU profile there; BENCH_NODE_ARGS adds flags
-//   to the core's node, as in BENCH_NODE_ARGS="--no-flush-bytecode".
+//   BENCH_CPU_PROF=<folder> writes the core's CPU profile there.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { build } from 'esbuild';
 import { once } from 'node:events';
@@ -127,7 +126,6 @@ try {
   const nodeArgs = [
     ...(FROM_SOURCE ? ['--import', 'tsx'] : []),
     ...(CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROFILE_DIR}`] : []),
-    ...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
   ];
   core = spawn(
     'dbus-run-session',

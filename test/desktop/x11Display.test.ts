@@ -3,7 +3,6 @@
 // tools again where the connection cannot answer.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrontWindowQuery } from '../../src/main/platform/contract';
 import { createNodeFrontWindow } from '../../src/main/platform/node/frontWindow';
@@ -58,56 +57,6 @@ describe('the X connection', () => {
       expect(x).toEqual(tools);
       expect(x).toMatchObject({ title, owner: { name: 'XTerm', path: '/usr/bin/xterm' } });
       expect(x!.bounds!.width).toBeGreaterThan(0);
-    }
-  });
-
-  it('follows the front as windows are switched, asking the root only after a switch', async () => {
-    // The real X module, with the root's property reads counted.
-    const x11 = createRequire(import.meta.url)('x11') as {
-      createClient(options: unknown, cb: (err: unknown, shown: unknown) => void): unknown;
-    };
-    let rootReads = 0;
-    type LoadModule = NonNullable<Parameters<typeof openX11Session>[1]>;
-    const load = (() => ({
-      createClient: (options: unknown, cb: (err: unknown, shown: unknown) => void) =>
-        x11.createClient(options, (err, shown) => {
-          const found = shown as
-            | { client: { GetProperty(...args: unknown[]): unknown }; screen: { root: number }[] }
-            | undefined;
-          if (found) {
-            const getProperty = found.client.GetProperty.bind(found.client);
-            found.client.GetProperty = (...args: unknown[]) => {
-              if (args[1] === found.screen[0]!.root) rootReads += 1;
-              return getProperty(...args);
-            };
-          }
-          cb(err, shown);
-        }),
-    })) as unknown as LoadModule;
-    const counted = openX11Session(display.display, load);
-    try {
-      const viaX = await createNodeFrontWindow({ x11: () => counted }).load();
-      const viaTools = await createNodeFrontWindow({ x11: () => null }).load();
-      const ids = TITLES.map(
-        (title) =>
-          execFileSync('xdotool', ['search', '--name', `^${title}$`], { env, encoding: 'utf8' })
-            .trim()
-            .split('\n')[0]!,
-      );
-      for (const round of [0, 1, 2, 3]) {
-        const title = TITLES[round % 2]!;
-        execFileSync('xdotool', ['windowactivate', '--sync', ids[round % 2]!], { env });
-        await frontTitle(viaTools, title);
-        // Read at once after the switch, then again with nothing changed.
-        expect(await viaX.read(OPTIONS)).toEqual(await viaTools.read(OPTIONS));
-        const readsAfterSwitch = rootReads;
-        expect((await viaX.read(OPTIONS))?.title).toBe(title);
-        expect((await viaX.read(OPTIONS))?.title).toBe(title);
-        expect(rootReads).toBe(readsAfterSwitch);
-      }
-      expect(rootReads).toBeGreaterThanOrEqual(4);
-    } finally {
-      counted.close();
     }
   });
 

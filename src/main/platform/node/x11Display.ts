@@ -12,10 +12,6 @@ const TITLE_MAX_LONGS = 16_384;
 const ANY_TYPE = 0;
 const ATOM_STRING = 31;
 const RANDR_CONNECTED = 0;
-/** Reads of the window in front while it keeps changing, before the last answer stands. */
-const FRONT_ATTEMPTS = 3;
-/** The PropertyChange bit of an X event mask. */
-const PROPERTY_CHANGE_MASK = 0x400000;
 
 interface XProperty {
   type: number;
@@ -23,14 +19,7 @@ interface XProperty {
   data: Buffer;
 }
 
-interface XEvent {
-  name?: string;
-  wid?: number;
-  atom?: number;
-}
-
 interface XClient {
-  ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
   InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
   GetProperty(
     del: number,
@@ -54,7 +43,6 @@ interface XClient {
   ): void;
   require(name: string, cb: (err: unknown, ext: unknown) => void): void;
   on(event: 'error' | 'end' | 'close', listener: (err?: unknown) => void): void;
-  on(event: 'event', listener: (ev: XEvent) => void): void;
   terminate?(): void;
   close?(cb?: () => void): void;
 }
@@ -129,29 +117,21 @@ function errorOf(err: unknown): Error {
   return new Error(`X error ${JSON.stringify(err)}`);
 }
 
-/** A reply as a promise; the question it belongs to bounds the wait. */
+/** A reply as a promise that settles within the time-out. */
 function ask<T>(send: (cb: (err: unknown, value: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('X did not answer in time')), REPLY_TIMEOUT_MS);
     try {
       send((err, value) => {
+        clearTimeout(timer);
         if (err) reject(errorOf(err));
         else resolve(value);
       });
     } catch (err) {
+      clearTimeout(timer);
       reject(errorOf(err));
     }
   });
-}
-
-const TIMED_OUT = 'X did not answer in time';
-
-/** One time-out for a whole question, however many requests it sends. */
-function withinReplyTime<T>(question: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(TIMED_OUT)), REPLY_TIMEOUT_MS);
-  });
-  return Promise.race([question, late]).finally(() => clearTimeout(timer));
 }
 
 /** The texts of a property, split where X separates them with a NUL. */
@@ -182,15 +162,6 @@ interface Connection {
   client: XClient;
   root: number;
   atoms: Map<string, number>;
-  /**
-   * The root's _NET_ACTIVE_WINDOW as last read, kept while X reports no change of it; null
-   * until it is read, or again after a change.
-   */
-  active: { value: number | null } | null;
-  /** Grows with every change of the root's _NET_ACTIVE_WINDOW that X reports. */
-  activeChanges: number;
-  /** Set once X reports the root's property changes to this connection. */
-  watchingActive: Promise<boolean> | null;
   randr?: Promise<RandrExtension>;
   screenSaver?: Promise<ScreenSaverExtension>;
 }
@@ -206,7 +177,10 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
   function connection(): Promise<Connection> {
     if (connecting) return connecting;
     const opened: Promise<Connection> = new Promise<Connection>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(TIMED_OUT)), REPLY_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error('X did not answer in time')),
+        REPLY_TIMEOUT_MS,
+      );
       let client: XClient;
       try {
         // Requests asked together leave in one write, once the event loop is about to wait,
@@ -217,14 +191,7 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
           if (err || !shown?.screen?.[0]) return reject(errorOf(err ?? 'no screen'));
           // An idle connection must not keep the process alive on its own.
           (shown.client as { stream?: { unref?(): void } }).stream?.unref?.();
-          resolve({
-            client: shown.client,
-            root: shown.screen[0].root,
-            atoms: new Map(),
-            active: null,
-            activeChanges: 0,
-            watchingActive: null,
-          });
+          resolve({ client: shown.client, root: shown.screen[0].root, atoms: new Map() });
         });
       } catch (err) {
         clearTimeout(timer);
@@ -246,9 +213,9 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
     const pending = connection();
     const conn = await pending;
     try {
-      return await withinReplyTime(question(conn));
+      return await question(conn);
     } catch (err) {
-      if ((err as Error).message === TIMED_OUT) drop(pending);
+      if ((err as Error).message === 'X did not answer in time') drop(pending);
       throw err;
     }
   }
@@ -278,59 +245,9 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
     return ask<T>((cb) => conn.client.require(name, cb as (err: unknown, ext: unknown) => void));
   }
 
-  /**
-   * From the first read on, X tells this connection when the root's _NET_ACTIVE_WINDOW
-   * changes, so that a read while the same window stays in front is one round trip, not two.
-   */
-  function watchActive(conn: Connection): Promise<boolean> {
-    conn.watchingActive ??= atom(conn, '_NET_ACTIVE_WINDOW').then(
-      (activeAtom) => {
-        conn.client.on('event', (ev) => {
-          if (ev.name !== 'PropertyNotify' || ev.wid !== conn.root || ev.atom !== activeAtom)
-            return;
-          conn.activeChanges += 1;
-          conn.active = null;
-        });
-        // Replies come in the order of the requests: a read answered after this one is
-        // made after X began to report.
-        conn.client.ChangeWindowAttributes(conn.root, { eventMask: PROPERTY_CHANGE_MASK });
-        return true;
-      },
-      () => false,
-    );
-    return conn.watchingActive;
-  }
-
-  async function activeWindow(conn: Connection): Promise<number | null> {
-    if (conn.active) return conn.active.value;
-    const watching = await watchActive(conn);
-    const changesBefore = conn.activeChanges;
-    const value = cardinalOf(await property(conn, conn.root, '_NET_ACTIVE_WINDOW'));
-    // A change reported before the reply may postdate it; the next read asks again.
-    if (watching && conn.activeChanges === changesBefore) conn.active = { value };
-    return value;
-  }
-
   async function frontWindowOf(conn: Connection): Promise<X11FrontWindow | null> {
-    for (let attempt = 1; ; attempt += 1) {
-      const changesBefore = conn.activeChanges;
-      const active = await activeWindow(conn);
-      if (!active) return null;
-      let win: X11FrontWindow | null;
-      try {
-        win = await windowOf(conn, active);
-      } catch (err) {
-        // A window gone meanwhile is asked about afresh next time.
-        conn.active = null;
-        throw err;
-      }
-      // X reports a change ahead of the replies to requests it answers after the change:
-      // the window asked about had left the front, so ask again (a few times at most).
-      if (conn.activeChanges === changesBefore || attempt === FRONT_ATTEMPTS) return win;
-    }
-  }
-
-  async function windowOf(conn: Connection, active: number): Promise<X11FrontWindow | null> {
+    const active = cardinalOf(await property(conn, conn.root, '_NET_ACTIVE_WINDOW'));
+    if (!active) return null;
     const utf8 = await atom(conn, 'UTF8_STRING');
     // Every question about the window goes out at once: one wait for all the replies. The
     // window's origin is asked beside its geometry, since moving a point by the border
