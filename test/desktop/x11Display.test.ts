@@ -3,8 +3,9 @@
 // tools again where the connection cannot answer.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FrontWindowQuery } from '../../src/main/platform/contract';
+import type { FrontWindowInfo, FrontWindowQuery } from '../../src/main/platform/contract';
 import { createNodeFrontWindow } from '../../src/main/platform/node/frontWindow';
 import { openX11Session, type X11Session } from '../../src/main/platform/node/x11Display';
 import { createLocalScreen, parseXrandr } from '../../src/main/platform/local/screen';
@@ -84,6 +85,45 @@ describe('the X connection', () => {
     const after = await session.idleMs();
     expect(before).toBeGreaterThanOrEqual(1000);
     expect(after).toBeLessThan(before);
+  });
+
+  it('follows the window in front as windows open and close, on the one connection', async () => {
+    // Each sample also asks about the window that was in front the last time; a window that
+    // has closed meanwhile answers with X errors, which must not cost the connection.
+    const require = createRequire(import.meta.url);
+    let opened = 0;
+    const counted = openX11Session(display.display, () => {
+      const x11 = require('x11') as { createClient: (...args: unknown[]) => unknown };
+      return {
+        createClient: (...args: unknown[]) => {
+          opened += 1;
+          return x11.createClient(...args);
+        },
+      } as never;
+    });
+    const viaX = await createNodeFrontWindow({ x11: () => counted }).load();
+    process.env.DISPLAY = display.display;
+    const viaTools = await createNodeFrontWindow({ x11: () => null }).load();
+    try {
+      await frontTitle(viaX, TITLES[1]!);
+      const passing = spawn('xterm', ['-T', 'Worvane passing window'], { env, stdio: 'ignore' });
+      terminals.push(passing);
+      await frontTitle(viaX, 'Worvane passing window');
+      passing.kill('SIGTERM');
+      await once(passing, 'exit');
+      let after: FrontWindowInfo | null = null;
+      for (let i = 0; i < 50 && after?.title !== TITLES[1]; i += 1) {
+        await realSleep(100);
+        after = await viaX.read(OPTIONS);
+      }
+      expect(after).toEqual(await viaTools.read(OPTIONS));
+      expect(after).toMatchObject({ title: TITLES[1], owner: { name: 'XTerm' } });
+      // The connection a dropped one would be replaced by opens at the next question.
+      expect(await viaX.read(OPTIONS)).toEqual(after);
+      expect(opened).toBe(1);
+    } finally {
+      counted.close();
+    }
   });
 
   it('opens a new connection after one is closed, and falls back to the tools where X fails', async () => {

@@ -118,14 +118,18 @@ function errorOf(err: unknown): Error {
 }
 
 /** A reply as a promise that settles within the time-out. */
-function ask<T>(send: (cb: (err: unknown, value: T) => void) => void): Promise<T> {
+function ask<T>(send: (cb: (err: unknown, value: T) => boolean) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('X did not answer in time')), REPLY_TIMEOUT_MS);
     try {
+      // True tells the client the error is this request's own: unclaimed, it would be taken
+      // for a failure of the whole connection (a window that closes while it is asked about
+      // answers BadWindow, which is no reason to open a new connection).
       send((err, value) => {
         clearTimeout(timer);
         if (err) reject(errorOf(err));
         else resolve(value);
+        return true;
       });
     } catch (err) {
       clearTimeout(timer);
@@ -158,10 +162,21 @@ function cardinalOf(prop: XProperty | null): number | null {
   return prop.data.readUInt32LE(0);
 }
 
+function closeClient(client: XClient): void {
+  try {
+    if (client.terminate) client.terminate();
+    else client.close?.();
+  } catch {
+    // A connection that is gone already needs no closing.
+  }
+}
+
 interface Connection {
   client: XClient;
   root: number;
   atoms: Map<string, number>;
+  /** The window in front at the last answer, 0 when none was. */
+  lastActive: number;
   randr?: Promise<RandrExtension>;
   screenSaver?: Promise<ScreenSaverExtension>;
 }
@@ -191,15 +206,24 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
           if (err || !shown?.screen?.[0]) return reject(errorOf(err ?? 'no screen'));
           // An idle connection must not keep the process alive on its own.
           (shown.client as { stream?: { unref?(): void } }).stream?.unref?.();
-          resolve({ client: shown.client, root: shown.screen[0].root, atoms: new Map() });
+          resolve({
+            client: shown.client,
+            root: shown.screen[0].root,
+            atoms: new Map(),
+            lastActive: 0,
+          });
         });
       } catch (err) {
         clearTimeout(timer);
         reject(errorOf(err));
         return;
       }
-      // Errors of a request reach its own callback; what arrives here ends the connection.
-      client.on('error', () => drop(opened));
+      // Errors of a request reach its own callback; what arrives here ends the connection,
+      // which is closed rather than left open beside the next one.
+      client.on('error', () => {
+        drop(opened);
+        closeClient(client);
+      });
       client.on('end', () => drop(opened));
       client.on('close', () => drop(opened));
     });
@@ -246,8 +270,22 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
   }
 
   async function frontWindowOf(conn: Connection): Promise<X11FrontWindow | null> {
-    const active = cardinalOf(await property(conn, conn.root, '_NET_ACTIVE_WINDOW'));
+    const activeRead = property(conn, conn.root, '_NET_ACTIVE_WINDOW');
+    // The window in front is most often the one of the last answer: the questions about it go
+    // out with the question of which window is in front, so that a sample costs one round
+    // trip (one wake) while the member stays in one window. X answers a client's requests in
+    // order, so they are answered after the active window is.
+    const guess = conn.lastActive;
+    const guessed = guess ? windowOf(conn, guess) : null;
+    // A guess that is wrong may be a window that has closed; its errors matter to no one.
+    guessed?.catch(() => undefined);
+    const active = cardinalOf(await activeRead);
+    conn.lastActive = active ?? 0;
     if (!active) return null;
+    return guessed && active === guess ? guessed : windowOf(conn, active);
+  }
+
+  async function windowOf(conn: Connection, active: number): Promise<X11FrontWindow | null> {
     const utf8 = await atom(conn, 'UTF8_STRING');
     // Every question about the window goes out at once: one wait for all the replies. The
     // window's origin is asked beside its geometry, since moving a point by the border
@@ -346,9 +384,7 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
     close() {
       const pending = connecting;
       connecting = null;
-      void pending
-        ?.then(({ client }) => (client.terminate ? client.terminate() : client.close?.()))
-        .catch(() => undefined);
+      void pending?.then(({ client }) => closeClient(client)).catch(() => undefined);
     },
   };
 }
