@@ -292,6 +292,9 @@ export function start(project: string): void {
   if (state.status !== 'stopped') stop();
 
   const live = beginCapture();
+  // Beside the capture's own seconds, before any file is written: intervals of one length
+  // started in the same millisecond run in one wake of the event loop.
+  startTick();
   sessionId = randomUUID();
   state = {
     status: 'tracking',
@@ -305,7 +308,6 @@ export function start(project: string): void {
   dayRebaseElapsedSec = 0;
   weekRebaseElapsedSec = 0;
   checkpoint();
-  startTick();
   emit();
   notify(name === '' ? 'Started' : `Started · ${name}`, 'start');
 }
@@ -322,9 +324,9 @@ export function pause(): void {
 export function resume(): void {
   if (state.status !== 'paused') return;
   state = { ...state, status: 'tracking', trackingLive: beginCapture() };
+  startTick();
   if (localDay() !== trackedDay) rebaseForNewDay();
   readBases();
-  startTick();
   emit();
 }
 

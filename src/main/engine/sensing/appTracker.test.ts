@@ -197,6 +197,8 @@ describe('sampling', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.state.frontWindow.loadError = 'no window manager';
     await startTracking();
+    // Its turns, started with the tracker, end with the failed load.
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(20_000);
     tracker.stopAppTracking();
     await startTracking();

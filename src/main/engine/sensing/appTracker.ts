@@ -27,6 +27,14 @@ export interface FocusedWindow {
 }
 
 export const POLL_MS = 5000;
+/**
+ * Samples are counted out in one-second turns rather than timed on their own. Node runs the
+ * intervals of one length that were started together in one wake of the event loop, so
+ * turns started beside the sampler's second share its wake; a five-second interval of its
+ * own falls out of step with it and wakes the process twelve more times a minute.
+ */
+const TURN_MS = 1000;
+const TURNS_PER_SAMPLE = POLL_MS / TURN_MS;
 /** Every sample counts for one period, whatever time passed since the previous one. */
 const SAMPLE_SEC = POLL_MS / 1000;
 const FRESH_MS = 2 * POLL_MS;
@@ -85,6 +93,7 @@ export const WINDOWS_BROWSERS: ReadonlySet<string> = new Set([
 let running = false;
 let wanted = false;
 let timer: ReturnType<typeof setInterval> | null = null;
+let turns = 0;
 let sampling = false;
 let loading: Promise<FrontWindowQuery | null> | null = null;
 let query: FrontWindowQuery | null = null;
@@ -111,13 +120,27 @@ function loadQuery(): Promise<FrontWindowQuery | null> {
   return loading;
 }
 
+function takeTurn(): void {
+  turns += 1;
+  if (turns % TURNS_PER_SAMPLE === 0) void sample();
+}
+
 export function startAppTracking(): void {
   if (running || wanted) return;
   wanted = true;
+  // The turns start now, with the capture's other seconds, and count from the start; a
+  // turn that comes before the window query has loaded samples nothing.
+  turns = 0;
+  timer = setInterval(takeTurn, TURN_MS);
+  const started = timer;
   void loadQuery().then((loaded) => {
-    if (loaded === null || !wanted || running) return;
-    running = true;
-    timer = setInterval(() => void sample(), POLL_MS);
+    if (timer !== started) return;
+    if (loaded === null) {
+      clearInterval(started);
+      timer = null;
+      return;
+    }
+    if (wanted) running = true;
   });
 }
 
