@@ -81,7 +81,9 @@ describe('the window in front on the local host', () => {
 
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     tracker.startAppTracking();
-    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+    expect(vi.getTimerCount()).toBe(1);
+    // The window query loads in the background; a turn that comes before it samples nothing.
+    await new Promise((resolve) => setImmediate(resolve));
     for (let sample = 1; sample <= 12; sample += 1) {
       vi.advanceTimersByTime(5000);
       await vi.waitFor(() => expect(usage()?.apps.XTerm).toBe(sample * 5), {
