@@ -15,12 +15,17 @@ import {
 } from './members';
 
 describe('the members table', () => {
-  it('holds 79 requests, 3 one-way messages and 19 subscriptions with unique names', () => {
-    expect(REQUEST_NAMES).toHaveLength(79);
+  it('sorts every row into exactly one kind, with unique names', () => {
+    const byKind = (kind: string) =>
+      MEMBER_ROWS.filter((row) => row.kind === kind).map((r) => r.name);
+    expect([...REQUEST_NAMES].sort()).toEqual(byKind('request').sort());
+    expect([...ONE_WAY_NAMES].sort()).toEqual(byKind('oneWay').sort());
     expect([...ONE_WAY_NAMES].sort()).toEqual(['closeWindow', 'minimizeWindow', 'renderTray']);
-    expect(SUBSCRIPTION_NAMES).toHaveLength(19);
-    expect(MEMBER_ROWS).toHaveLength(101);
-    expect(new Set(MEMBER_ROWS.map((row) => row.name)).size).toBe(101);
+    expect([...SUBSCRIPTION_NAMES].sort()).toEqual(byKind('subscription').sort());
+    expect(REQUEST_NAMES.length + ONE_WAY_NAMES.length + SUBSCRIPTION_NAMES.length).toBe(
+      MEMBER_ROWS.length,
+    );
+    expect(new Set(MEMBER_ROWS.map((row) => row.name)).size).toBe(MEMBER_ROWS.length);
   });
 
   it('maps every subscription to its own event, and every event to one subscription', () => {
@@ -33,7 +38,7 @@ describe('the members table', () => {
   });
 
   it('gives every member its own channel', () => {
-    expect(new Set(MEMBER_ROWS.map((row) => row.channel)).size).toBe(101);
+    expect(new Set(MEMBER_ROWS.map((row) => row.channel)).size).toBe(MEMBER_ROWS.length);
   });
 });
 

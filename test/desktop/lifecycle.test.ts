@@ -114,8 +114,18 @@ describe('the app on this machine', () => {
     const killed = await launch();
     await signIn(killed);
     await killed.call('startTimer', 'Design');
-    // Past the first checkpoint after the start.
-    await new Promise((resolve) => setTimeout(resolve, 17_000));
+    // The first checkpoint after the start's own: the one that holds tracked seconds.
+    const checkpoint = join(devFolder(), 'open-session.json');
+    await waitUntil(
+      () => {
+        try {
+          return JSON.parse(readFileSync(checkpoint, 'utf8')).durationSec >= 10;
+        } catch {
+          return false;
+        }
+      },
+      { limitMs: 30_000, stepMs: 250, what: 'a checkpoint with tracked time' },
+    );
     expect(await endLocalApp(killed, 'SIGKILL')).toBeNull();
     expect(existsSync(join(devFolder(), 'open-session.json'))).toBe(true);
 
