@@ -23,13 +23,13 @@ const HOST_PATTERNS = HOST_PACKAGES.map((name) => ({
   message: HOST_MESSAGE,
 }));
 
-// The core's layers, lowest first: platform <- util/system <- engine <- sync <- shell/ipc <-
+// The core's layers, lowest first: base <- platform <- util <- engine <- sync <- shell/ipc <-
 // the entry (src/main/*.ts). A module imports only its own layer and the ones below it, so a
 // lower layer can be tested, and later reused, without the ones above. Each block repeats the
 // host packages: a later block's option replaces an earlier one's for the files it matches.
 const ENTRY = '(main|wiring|entry)';
 function layerBlock(files, above, ignores = []) {
-  const message = `A lower layer imports no higher one (platform <- util/system <- engine <- sync <- shell/ipc <- entry).`;
+  const message = `A lower layer imports no higher one (base <- platform <- util <- engine <- sync <- shell/ipc <- entry).`;
   return {
     files,
     ignores: ['**/*.test.ts', ...ignores],
@@ -47,8 +47,8 @@ function layerBlock(files, above, ignores = []) {
     },
   };
 }
-// The platform is below everything: it leaves its own folder for nothing, and the local and
-// fake hosts, which run where no Electron is, never reach into the Electron host.
+// The platform sits on the base alone: it leaves its own folder only for base/, and the
+// local and fake hosts, which run where no Electron is, never reach into the Electron host.
 function platformBlock(files, outside, extra = []) {
   return {
     files,
@@ -60,7 +60,7 @@ function platformBlock(files, outside, extra = []) {
           patterns: [
             {
               regex: outside,
-              message: 'The platform layer imports nothing above it.',
+              message: 'The platform layer imports nothing but the base below it.',
             },
             ...extra,
           ],
@@ -153,18 +153,32 @@ export default tseslint.config(
       ],
     },
   },
-  layerBlock(
-    ['src/main/util/**', 'src/main/system/**'],
-    ['bridge', 'engine', 'sync', 'shell', 'ipc', ENTRY],
-  ),
+  // The base is the floor: logger, signals, JSON readers, names, address checks.
+  {
+    files: ['src/main/base/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: HOST_PATHS,
+          patterns: [
+            ...HOST_PATTERNS,
+            { regex: '^\\.\\.(/.*)?$', message: 'The base imports nothing outside base/.' },
+          ],
+        },
+      ],
+    },
+  },
+  layerBlock(['src/main/util/**'], ['bridge', 'engine', 'sync', 'shell', 'ipc', ENTRY]),
   layerBlock(['src/main/engine/**'], ['sync', 'shell', 'ipc', ENTRY]),
   layerBlock(['src/main/sync/**'], ['shell', 'ipc', ENTRY]),
   layerBlock(['src/main/shell/**', 'src/main/ipc/**'], [ENTRY]),
-  platformBlock(['src/main/platform/*.ts'], '^\\.\\.(/.*)?$'),
-  platformBlock(['src/main/platform/*/**'], '^\\.\\./\\.\\.(/.*)?$'),
+  platformBlock(['src/main/platform/*.ts'], '^\\.\\.(?!/base(/|$))(/.*)?$'),
+  platformBlock(['src/main/platform/*/**'], '^\\.\\./\\.\\.(?!/base(/|$))(/.*)?$'),
   platformBlock(
     ['src/main/platform/local/**', 'src/main/platform/fake/**'],
-    '^\\.\\./\\.\\.(/.*)?$',
+    '^\\.\\./\\.\\.(?!/base(/|$))(/.*)?$',
     [NO_ELECTRON_HOST],
   ),
   {
@@ -178,6 +192,14 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The core writes its lines through the logger, so every line carries its tag; only the
+    // logger and the entries, which speak to the terminal before anything is set up, use the
+    // console themselves.
+    files: ['src/main/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/main/base/logger.ts', 'src/main/entry/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     // The Electron preload runs in the page's process, not the core's: it is the one file

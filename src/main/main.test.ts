@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
 import { createFakeLifecycle } from './platform/fake/lifecycle';
-import { FULL_APP_NAME } from './platform/appNames';
+import { FULL_APP_NAME } from './base/appNames';
 import { fakesMade } from '#test/fakesMade';
 import { waitUntil } from '#test/waitUntil';
 

@@ -9,7 +9,7 @@ import { shutdownHook } from './engine/sensing/activity';
 import { onTimerChange, recoverOpenSession, saveCheckpoint, stop } from './engine/timer';
 import { registerIpc } from './ipc';
 import { installPlatform, platform, type Platform } from './platform';
-import { APP_ID } from './platform/appNames';
+import { APP_ID } from './base/appNames';
 import type { KeyInput, LifecycleHost, WatchedWindow } from './platform/lifecycle';
 import { macAppMenu } from './shell/appMenu';
 import { syncLinuxAutostart } from './shell/autostart';
@@ -38,8 +38,11 @@ import {
 } from './shell/trackerWindow';
 import { initUpdater, loadUpdaterState, setUpdaterQuit, stopUpdater } from './shell/updater';
 import { startSync, stopSync, syncNow } from './sync/sync';
-import { createSignal } from './util/signal';
+import { createSignal } from './base/signal';
 import { wireCore } from './wiring';
+import { createLogger, logUnhandled } from './base/logger';
+
+const appLog = createLogger('app');
 
 export { showMainWindow } from './shell/trackerWindow';
 export { beginQuit, isQuitting } from './shell/quitFlag';
@@ -71,8 +74,8 @@ function isMac(): boolean {
 function catchProcessErrors(): void {
   if (errorsCaught) return;
   errorsCaught = true;
-  process.on('uncaughtException', (err) => console.error('[uncaughtException]', err));
-  process.on('unhandledRejection', (reason) => console.error('[unhandledRejection]', reason));
+  process.on('uncaughtException', (err) => logUnhandled('uncaughtException', err));
+  process.on('unhandledRejection', (reason) => logUnhandled('unhandledRejection', reason));
 }
 
 /** What a key does in an unpackaged build's window: null lets it through. */
@@ -223,7 +226,7 @@ export function runApp(host: LifecycleHost, hostPlatform: Platform): void {
     host
       .whenReady()
       .then(() => runReadySteps(host))
-      .catch((err: unknown) => console.error('[app] start-up failed', err));
+      .catch((err: unknown) => appLog.error('start-up failed', err));
     host.onBeforeQuit(runQuitOrder);
     host.onWindowAllClosed(() => {});
   });

@@ -22,14 +22,24 @@ describe('the layer rule', () => {
     ],
     ['the sync side imports the shell', 'src/main/sync/sync.ts', '../shell/panelWindows'],
     ['the shell imports the entry', 'src/main/shell/panelWindows.ts', '../wiring'],
-    ['a helper imports the engine', 'src/main/util/json.ts', '../engine/storage'],
-    ['a system tool imports the sync side', 'src/main/system/systemTools.ts', '../sync/addresses'],
+    ['a helper imports the engine', 'src/main/util/atomicFile.ts', '../engine/storage'],
+    ['the base imports the platform', 'src/main/base/json.ts', '../platform/index'],
+    ['the base imports a helper', 'src/main/base/logger.ts', '../util/atomicFile'],
+    [
+      'a system tool imports the sync side',
+      'src/main/platform/node/systemTools.ts',
+      '../../sync/addresses',
+    ],
     [
       'the platform imports the sync side',
       'src/main/platform/local/browser.ts',
       '../../sync/addresses',
     ],
-    ['the platform contract imports a helper', 'src/main/platform/contract.ts', '../util/json'],
+    [
+      'the platform contract imports a helper',
+      'src/main/platform/contract.ts',
+      '../util/atomicFile',
+    ],
     [
       'the local host imports the Electron host',
       'src/main/platform/local/index.ts',
@@ -51,9 +61,26 @@ describe('the layer rule', () => {
     ['the engine imports a helper', 'src/main/engine/timer.ts', '../util/signal'],
     ['the shell imports the sync side', 'src/main/shell/panelWindows.ts', '../sync/sync'],
     ['a host imports its neighbour', 'src/main/platform/local/index.ts', '../node/image'],
+    ['a host imports the base', 'src/main/platform/local/windows.ts', '../../base/logger'],
+    ['the platform contract imports the base', 'src/main/platform/contract.ts', '../base/json'],
+    ['a helper imports the base', 'src/main/util/atomicFile.ts', '../base/logger'],
   ])('passes when %s', async (_case, filePath, source) => {
     const text = `import * as below from '${source}';\nexport const held = below;\n`;
     expect(await rulesBroken(filePath, text)).toEqual([]);
+  });
+});
+
+describe('the console rule', () => {
+  it.each([
+    ['the sync side', 'src/main/sync/sync.ts', 1],
+    ['a host', 'src/main/platform/local/windows.ts', 1],
+    ['the lifecycle', 'src/main/main.ts', 1],
+    ['the logger', 'src/main/base/logger.ts', 0],
+    ['an entry', 'src/main/entry/localMain.ts', 0],
+    ['a test', 'src/main/sync/sync.test.ts', 0],
+  ])('in %s: %i finding', async (_case, filePath, findings) => {
+    const broken = await rulesBroken(filePath, `console.log('[sync] hello');\n`);
+    expect(broken.filter((rule) => rule === 'no-console')).toHaveLength(findings);
   });
 });
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { platform } from '../platform';
-import { APP_NAME, FULL_APP_NAME } from '../platform/appNames';
+import { APP_NAME, FULL_APP_NAME } from '../base/appNames';
 
 /** What `agent.lock` holds, as compact JSON. */
 export interface MachineLockRecord {

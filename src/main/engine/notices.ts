@@ -3,8 +3,8 @@
 // so a burst (a project switch stops one session and starts another) shows only its last.
 import type { NoticeBubble } from '../../bridge/types';
 import { platform } from '../platform';
-import { APP_NAME } from '../platform/appNames';
-import { createHandlerSlot } from '../util/signal';
+import { APP_NAME } from '../base/appNames';
+import { createHandlerSlot } from '../base/signal';
 import { notificationsSilent, notifyTimerOn } from './preferences';
 
 export type NoticeKind = 'notice' | 'banner' | 'start' | 'stop';

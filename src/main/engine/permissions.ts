@@ -3,7 +3,7 @@
 // counts as given.
 import type { PermissionStatus } from '../../bridge/types';
 import { platform } from '../platform';
-import { createHandlerSlot } from '../util/signal';
+import { createHandlerSlot } from '../base/signal';
 
 export type SettingsPane = 'accessibility' | 'screenRecording' | 'automation';
 

@@ -4,9 +4,9 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IdleKeepMode, OrgPolicy, Weekday, WorkTime } from '../../bridge/types';
 import { makePrivateFolder, writeJsonAtomicIfChanged } from '../util/atomicFile';
-import { finiteOr, isRecord, readRecord } from '../util/json';
-import { createLogger } from '../util/logger';
-import { createHandlerSlot } from '../util/signal';
+import { finiteOr, isRecord, readRecord } from '../base/json';
+import { createLogger } from '../base/logger';
+import { createHandlerSlot } from '../base/signal';
 import { platform } from '../platform';
 import { FALLBACK_TIMEZONE, WEEKDAYS, isValidTimeZone, scheduleBlockedReason } from './schedule';
 

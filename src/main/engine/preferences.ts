@@ -10,8 +10,8 @@ import type {
 } from '../../bridge/types';
 import { platform } from '../platform';
 import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
-import { isRecord, readJson } from '../util/json';
-import { createLogger } from '../util/logger';
+import { isRecord, readJson } from '../base/json';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('preferences');
 

@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from '../../bridge/types';
 import { makePrivateFolder, writeJsonAtomicIfChanged } from '../util/atomicFile';
-import { isRecord, readRecord } from '../util/json';
+import { isRecord, readRecord } from '../base/json';
 import { platform } from '../platform';
 
 export const SETTINGS_DEFAULTS: Readonly<ServerSettings> = {

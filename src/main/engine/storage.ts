@@ -18,7 +18,7 @@ import {
   writeJsonAtomicIfChanged,
   type AtomicWriteOptions,
 } from '../util/atomicFile';
-import { isRecord, numberOrZero, readJson, readList } from '../util/json';
+import { isRecord, numberOrZero, readJson, readList } from '../base/json';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
 import {
@@ -30,7 +30,7 @@ import {
   weekDaysSoFar,
   type Instant,
 } from './orgDay';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('storage');
 

@@ -27,8 +27,8 @@ import {
   saveOpenSession,
   weekTrackedSeconds,
 } from './storage';
-import { createHandlerSlot, createSignal } from '../util/signal';
-import { createLogger } from '../util/logger';
+import { createHandlerSlot, createSignal } from '../base/signal';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('timer');
 

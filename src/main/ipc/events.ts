@@ -3,7 +3,7 @@
 // and nothing is queued for a window made later.
 import { eventChannel, type BridgeEvents, type EventName } from '../../bridge/members';
 import { platform } from '../platform';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('ipc');
 

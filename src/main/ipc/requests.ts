@@ -9,7 +9,7 @@ import {
   type RequestReply,
 } from '../../bridge/members';
 import { platform, type MessageSender } from '../platform';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('ipc');
 

@@ -1,7 +1,7 @@
 // The macOS application menu; the other platforms have none.
 import { platform, type MenuItem } from '../platform';
 import { HELP_URL } from '../sync/addresses';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 import { openPanel } from './panelWindows';
 
 const log = createLogger('menu');

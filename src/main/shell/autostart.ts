@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { writeFileAtomic } from '../util/atomicFile';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 export const AUTOSTART_FILE = 'pellmore-worvane.desktop';
 

@@ -30,7 +30,7 @@ import { reportMilestone } from './milestones';
 import { petFollowTimer, petOnScreen } from './petWindow';
 import { hidePopover } from './popoverWindow';
 import { showMainWindow } from './trackerWindow';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 export type TrackingEdge = 'started' | 'ended';
 export type TroubleName = 'capture' | 'blocked';

@@ -6,7 +6,7 @@ import { apiUrl, authHeader, fetchT } from '../sync/http';
 import { currentToken, currentUser } from '../sync/auth';
 import { DASHBOARD_URL } from '../sync/addresses';
 import { platform } from '../platform';
-import { isRecord } from '../util/json';
+import { isRecord } from '../base/json';
 
 export const LINK_TIMEOUT_MS = 4000;
 

@@ -8,7 +8,7 @@ import { idleKeep } from '../engine/policy';
 import { currentIdleRun, decideIdleAction, onIdleDetected } from '../engine/sensing/activity';
 import { discardIdle, getState, keepIdle, resume, start, stop } from '../engine/timer';
 import { platform } from '../platform';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 import { bounce, hidePanel, openPanel, raisePanelToFront, stopBouncing } from './panelWindows';
 
 export const TOUCH_POLL_MS = 1000;

@@ -1,5 +1,5 @@
 // The application's link scheme: opening such a link only raises the tracker window.
-import { APP_ID } from '../platform/appNames';
+import { APP_ID } from '../base/appNames';
 import { platform } from '../platform';
 
 /** "com.pellmore.worvane" → "pellmore-worvane". */

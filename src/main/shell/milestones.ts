@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '../sync/endpoints';
 import { apiUrl, fetchT, isTransient, jsonHeaders } from '../sync/http';
 import { currentToken, signedInMember } from '../sync/auth';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 export type Milestone = 'companion' | 'music';
 

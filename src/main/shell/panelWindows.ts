@@ -4,7 +4,7 @@
 import { ALERT_PANELS, PANEL_WINDOWS, SIDE_PANELS, STEAL_FOCUS } from '../../bridge/geometry';
 import type { PanelName, PanelView, SidePanelName } from '../../bridge/types';
 import { platform, type HostWindow } from '../platform';
-import { createHandlerSlot } from '../util/signal';
+import { createHandlerSlot } from '../base/signal';
 import { isLive, isMac, sendEvent, windowById, windowOptions } from './windowOptions';
 import { titleBarPx } from './windowGeometry';
 

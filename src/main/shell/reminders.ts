@@ -9,7 +9,7 @@ import { orgClock } from '../engine/schedule';
 import { todaySessions } from '../engine/storage';
 import { getState } from '../engine/timer';
 import { signedInMember } from '../sync/auth';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 export const CHECK_EVERY_MS = 30000;
 

@@ -1,9 +1,9 @@
 // The tray icon (the menu-bar item on macOS, the notification-area icon elsewhere) and
 // where the member wants the application's icon.
 import type { IconPlacement, TrayImage } from '../../bridge/types';
-import { APP_NAME } from '../platform/appNames';
+import { APP_NAME } from '../base/appNames';
 import { platform, type HostTray } from '../platform';
-import { createHandlerSlot } from '../util/signal';
+import { createHandlerSlot } from '../base/signal';
 import { applyDockIcon } from './dockIcon';
 import { trayIconDataUrl } from './iconArt';
 import { togglePopover } from './popoverWindow';

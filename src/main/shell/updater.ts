@@ -9,9 +9,9 @@ import { stop } from '../engine/timer';
 import { platform, type ReleaseNotes, type UpdateService } from '../platform';
 import { runCycle } from '../sync/sync';
 import { writeJsonAtomic } from '../util/atomicFile';
-import { isRecord, readRecord } from '../util/json';
-import { createLogger } from '../util/logger';
-import { createHandlerSlot, createSignal } from '../util/signal';
+import { isRecord, readRecord } from '../base/json';
+import { createLogger } from '../base/logger';
+import { createHandlerSlot, createSignal } from '../base/signal';
 import { hidePanel, openPanel } from './panelWindows';
 import { beginQuit } from './quitFlag';
 
@@ -248,7 +248,7 @@ export function installUpdate(): boolean {
   hidePanel('update');
   stop();
   if (!platform().app.isPackaged()) {
-    console.log('[updater] a development run: the install is skipped');
+    log.info('a development run: the install is skipped');
     return true;
   }
   installing = true;

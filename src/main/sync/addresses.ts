@@ -1,8 +1,8 @@
 // Where the organization's server and web portal are. Fixed when the core process
 // starts: read once from the environment at load, with the build's own values (or the
 // local development server's) behind them.
-import { isSecureAddress } from '../platform/addressSafety';
-import { createLogger } from '../util/logger';
+import { isSecureAddress } from '../base/addressSafety';
+import { createLogger } from '../base/logger';
 import { API_PATH } from './endpoints';
 
 const log = createLogger('api');

@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
 import { signInOnFake, useTestOrgServer, type OrgServer } from '#test/orgServer';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
-import { readJson } from '../util/json';
+import { readJson } from '../base/json';
 
 // The link's modules taken together, as the sync side uses them.
 type Api = typeof import('./api') &

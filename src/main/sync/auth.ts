@@ -4,16 +4,16 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SignedInUser, WebSignInPrompt, WebSignInResult } from '../../bridge/types';
-import { isSecureAddress } from '../platform/addressSafety';
+import { isSecureAddress } from '../base/addressSafety';
 import { DAY_STORE_ACCOUNT_FILES, dataRoot } from '../engine/storage';
 import { SETTINGS_FILE } from '../engine/settings';
-import { isRecord, readJson, readRecord as readJsonRecord } from '../util/json';
+import { isRecord, readJson, readRecord as readJsonRecord } from '../base/json';
 import { ENDPOINTS } from './endpoints';
 import { apiUrl, fetchT } from './http';
 import { SYNC_ACCOUNT_FILES, userData, writeSyncJson } from './syncFiles';
 import { platform } from '../platform';
-import { createLogger } from '../util/logger';
-import { createHandlerSlot, createSignal } from '../util/signal';
+import { createLogger } from '../base/logger';
+import { createHandlerSlot, createSignal } from '../base/signal';
 
 const log = createLogger('auth');
 

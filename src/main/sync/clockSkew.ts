@@ -4,7 +4,7 @@
 /** The smallest skew, in whole minutes either way, that is reported. */
 export const SKEW_WARN_MIN = 2;
 
-import { createHandlerSlot } from '../util/signal';
+import { createHandlerSlot } from '../base/signal';
 
 const MINUTE_MS = 60_000;
 

@@ -3,7 +3,7 @@
 // screenshots to the upload.
 import { existsSync } from 'node:fs';
 import type { ActivityWindow, LiveSession, UsageTotals } from '../../bridge/types';
-import { isRecord, readJson, readList } from '../util/json';
+import { isRecord, readJson, readList } from '../base/json';
 import { apiUrl, bodyText, discardBody, fetchT, jsonHeaders } from './http';
 import { broadcast } from './windowHub';
 import { ENDPOINTS } from './endpoints';
@@ -14,7 +14,7 @@ import { mergeWindows } from '../engine/integrity/inputShape';
 import { networkSignature } from './networkSignature';
 import { localDay } from '../engine/orgDay';
 import { dayFile, dayFolder } from '../engine/storage';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 import { deletedBlocksOf, noteDeletedToday } from './deletedSpans';
 import { liveSessionOnDay, noteAccepted, setLivePushed } from './liveSession';
 import { uploadDayScreenshots } from './screenshotUpload';

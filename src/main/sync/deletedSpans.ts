@@ -3,7 +3,7 @@
 import type { DeletedBlock, StoredSession } from '../../bridge/types';
 import { localDay } from '../engine/orgDay';
 import { todaySessions } from '../engine/storage';
-import { isRecord } from '../util/json';
+import { isRecord } from '../base/json';
 
 let heldDay = '';
 let heldBlocks: DeletedBlock[] = [];

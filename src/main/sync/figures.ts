@@ -18,8 +18,8 @@ import type {
   TodayActivity,
   TodayTotals,
 } from '../../bridge/types';
-import { isRecord, numberOrZero } from '../util/json';
-import { createHandlerSlot } from '../util/signal';
+import { isRecord, numberOrZero } from '../base/json';
+import { createHandlerSlot } from '../base/signal';
 import { getJson } from './api';
 import { ENDPOINTS, endpointPath } from './endpoints';
 import { apiUrl, authHeader, fetchT, jsonHeaders } from './http';

@@ -2,7 +2,7 @@
 // timer, and how much of the open session the server already counts.
 import type { DeletedBlock, LiveSession } from '../../bridge/types';
 import { localDay } from '../engine/orgDay';
-import { createHandlerSlot } from '../util/signal';
+import { createHandlerSlot } from '../base/signal';
 import { cutDurationSec, dayOfInstant } from './deletedSpans';
 
 type LiveSessionProvider = () => LiveSession | null;

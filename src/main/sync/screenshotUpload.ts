@@ -2,8 +2,8 @@
 import { existsSync, readFileSync, unlinkSync } from 'node:fs';
 import type { ScreenshotRecord } from '../../bridge/types';
 import { confinedScreenshotFile, dayFile, screenshotFilesOf } from '../engine/storage';
-import { isRecord, readList } from '../util/json';
-import { createLogger } from '../util/logger';
+import { isRecord, readList } from '../base/json';
+import { createLogger } from '../base/logger';
 import { ENDPOINTS } from './endpoints';
 import {
   apiUrl,

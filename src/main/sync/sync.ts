@@ -3,7 +3,7 @@
 // one cycle runs at a time; asking for a sync while one runs joins it.
 import { join } from 'node:path';
 import { allDataDays, removeDayFolder } from '../engine/storage';
-import { isRecord, readList } from '../util/json';
+import { isRecord, readList } from '../base/json';
 import { ENDPOINTS, type Endpoint } from './endpoints';
 import { apiUrl, authHeader, fetchT, isTransient, jsonHeaders } from './http';
 import { DISCARDS_FILE, DURABLE, KEPT_FILE, userData, writeSyncJson } from './syncFiles';
@@ -21,7 +21,7 @@ import { pollWatchers } from './figures';
 import { localDay } from '../engine/orgDay';
 import { savePolicy } from '../engine/policy';
 import { getSettings, saveSettings } from '../engine/settings';
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('sync');
 

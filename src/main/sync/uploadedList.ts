@@ -2,8 +2,8 @@
 // is uploaded once even when its deletion fails.
 import { join } from 'node:path';
 import { makePrivateFolder, writeFileAtomic, writeJsonAtomicIfChanged } from '../util/atomicFile';
-import { readList } from '../util/json';
-import { createLogger } from '../util/logger';
+import { readList } from '../base/json';
+import { createLogger } from '../base/logger';
 import { DURABLE, UPLOADED_FILE, userData } from './syncFiles';
 
 const log = createLogger('sync');

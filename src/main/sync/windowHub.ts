@@ -1,6 +1,6 @@
 // Events to every open window. The shell installs how its windows are reached; the sync
 // side only names the event.
-import { createLogger } from '../util/logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('api');
 

@@ -1,6 +1,6 @@
 // An app in front that carries this app's name but is another executable.
 import { platform } from '../../platform';
-import { APP_NAME, EARLIER_APP_NAME, FULL_APP_NAME } from '../../platform/appNames';
+import { APP_NAME, EARLIER_APP_NAME, FULL_APP_NAME } from '../../base/appNames';
 
 export const OWN_NAMES: readonly string[] = [EARLIER_APP_NAME, APP_NAME, FULL_APP_NAME].map(
   (name) => name.toLowerCase(),

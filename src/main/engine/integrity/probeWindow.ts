@@ -4,7 +4,7 @@ import type { InputIntegrity, KindCounts, ProbeState } from '../../../bridge/typ
 import { isAllowedTool, noteAllowedSender, takeAllowedToolSeen } from './allowedTools';
 import { loadInputProbe, type InputProbe, type ProbeSecond } from './inputProbe';
 import { platform } from '../../platform';
-import { createLogger } from '../../util/logger';
+import { createLogger } from '../../base/logger';
 
 const log = createLogger('inputProbe');
 

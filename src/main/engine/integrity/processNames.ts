@@ -1,6 +1,6 @@
 // The names of the running processes, as the integrity checks compare them.
 import { platform } from '../../platform';
-import { PS_PATH, tasklistPath } from '../../system/systemTools';
+import { PS_PATH, tasklistPath } from '../../platform/node/systemTools';
 
 const LIST_TIMEOUT_MS = 5000;
 const LIST_MAX_BYTES = 4 * 1024 * 1024;

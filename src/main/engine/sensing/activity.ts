@@ -28,9 +28,9 @@ import {
 import { settingValue } from '../settings';
 import { ACTIVITY_WINDOW_MS, appendActivityWindow, removeIdleFromActivity } from '../storage';
 import { callAppsAt, callsExcluded, micInUse, isOnCall } from './callDetection';
-import { finiteOr } from '../../util/json';
-import { createLogger } from '../../util/logger';
-import { createSignal } from '../../util/signal';
+import { finiteOr } from '../../base/json';
+import { createLogger } from '../../base/logger';
+import { createSignal } from '../../base/signal';
 
 const log = createLogger('activity');
 

@@ -12,10 +12,10 @@ import {
 } from '../../platform';
 import { trackApps, trackUrls } from '../policy';
 import { flushUsage } from '../storage';
-import { OSASCRIPT_PATH, powershellPath } from '../../system/systemTools';
+import { OSASCRIPT_PATH, powershellPath } from '../../platform/node/systemTools';
 import { domainFromUrl, withScheme } from './urlDomain';
-import { APP_NAME, EARLIER_APP_NAME, FULL_APP_NAME } from '../../platform/appNames';
-import { createLogger } from '../../util/logger';
+import { APP_NAME, EARLIER_APP_NAME, FULL_APP_NAME } from '../../base/appNames';
+import { createLogger } from '../../base/logger';
 
 const log = createLogger('appTracker');
 

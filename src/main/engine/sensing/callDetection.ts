@@ -5,7 +5,7 @@ import type { ForegroundSample } from './foregroundSample';
 import { loadMicProbe, type MicProbe, type MicStatus, type MicUser } from '../integrity/micProbe';
 import { getPolicy, meetingActivity, meetingRules } from '../policy';
 import { domainFromUrl, withScheme } from './urlDomain';
-import { createLogger } from '../../util/logger';
+import { createLogger } from '../../base/logger';
 
 const log = createLogger('micProbe');
 

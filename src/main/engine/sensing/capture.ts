@@ -2,7 +2,7 @@
 // (screenshots, app usage), started and stopped together. Each recorder fails alone: one
 // that will not start or stop is logged and the others still run.
 import type { IdleEvent } from '../../../bridge/types';
-import { createLogger } from '../../util/logger';
+import { createLogger } from '../../base/logger';
 import { startSampling, stopSampling } from './activity';
 import { startAppTracking, stopAppTracking } from './appTracker';
 import { startScreenshots, stopScreenshots } from './screenshot';

@@ -31,9 +31,9 @@ import {
   screenshotsFolder,
 } from '../storage';
 import { PRIVATE_FILE_MODE } from '../../util/atomicFile';
-import { finiteOr } from '../../util/json';
-import { createLogger } from '../../util/logger';
-import { createHandlerSlot } from '../../util/signal';
+import { finiteOr } from '../../base/json';
+import { createLogger, warnLine } from '../../base/logger';
+import { createHandlerSlot } from '../../base/signal';
 
 const log = createLogger('screenshot');
 
@@ -448,7 +448,7 @@ export function captureBlockedReason(): string | null {
 function warnOnce(flag: keyof typeof warned, line: string): void {
   if (warned[flag]) return;
   warned[flag] = true;
-  console.warn(line);
+  warnLine(line);
 }
 
 /** The display that holds the window in front, when the app sample is fresh and has bounds. */

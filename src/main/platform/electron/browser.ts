@@ -1,7 +1,7 @@
 // Opening an address in the member's own browser or mail app.
 import { shell } from 'electron';
 import type { BrowserFacility } from '../contract';
-import { isOpenableAddress } from '../addressSafety';
+import { isOpenableAddress } from '../../base/addressSafety';
 
 export function createElectronBrowser(): BrowserFacility {
   return {

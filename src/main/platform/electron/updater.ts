@@ -4,6 +4,9 @@ import { readFileSync } from 'node:fs';
 import electronUpdater, { type AppUpdater, type UpdateInfo } from 'electron-updater';
 import type { ReleaseNotes, UpdateService, UpdaterFacility } from '../contract';
 import { feedAddressesAreHttps } from '../updateDescriptor';
+import { createLogger } from '../../base/logger';
+
+const log = createLogger('updater');
 
 function descriptorIsHttps(path: string): boolean {
   try {
@@ -24,8 +27,8 @@ function wrap(updater: AppUpdater): UpdateService {
   return {
     useDevDescriptor(path) {
       if (!descriptorIsHttps(path)) {
-        console.warn(
-          '[updater] the development update descriptor names a feed that is not https; it is not used',
+        log.warn(
+          'the development update descriptor names a feed that is not https; it is not used',
         );
         return false;
       }

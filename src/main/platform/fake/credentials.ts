@@ -1,6 +1,6 @@
 // In-memory credential storage and a recorder of addresses opened in the browser.
 import type { BrowserFacility, CredentialFacility } from '../contract';
-import { isOpenableAddress } from '../addressSafety';
+import { isOpenableAddress } from '../../base/addressSafety';
 
 export interface FakeCredentialState {
   /** Secrets by account name. */

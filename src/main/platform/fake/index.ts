@@ -22,7 +22,7 @@ import {
   type FakeCredentialState,
 } from './credentials';
 import { createFakeFrontWindow, type FakeFrontWindowState } from './frontWindow';
-import { APP_NAME } from '../appNames';
+import { APP_NAME } from '../../base/appNames';
 import { createFakeMessaging, type FakeMessaging, type FakeMessagingState } from './messaging';
 import { createFakeNativeModules, type FakeNativeModulesState } from './nativeModules';
 import {

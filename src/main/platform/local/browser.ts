@@ -2,12 +2,13 @@
 // the browser on; otherwise the address is printed for the person at the terminal.
 import { spawn, spawnSync } from 'node:child_process';
 import type { BrowserFacility } from '../contract';
-import { isOpenableAddress } from '../addressSafety';
+import { isOpenableAddress } from '../../base/addressSafety';
+import { printLine } from '../../base/logger';
 
 // Printed for the person at the terminal without its fragment: a fragment may carry a
 // one-time sign-in hand-off, which must not end up in a log.
 function printAddress(address: string): void {
-  console.log(`Open this address in your browser: ${address.split('#')[0]}`);
+  printLine(`Open this address in your browser: ${address.split('#')[0]}`);
 }
 
 function hasCommand(name: string): boolean {

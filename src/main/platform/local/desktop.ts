@@ -13,6 +13,7 @@ import type {
   UpdateService,
   UpdaterFacility,
 } from '../contract';
+import { printLine } from '../../base/logger';
 
 export interface LocalRecords {
   trayMenu: TrayMenuRow[] | null;
@@ -67,7 +68,7 @@ export function createLocalMenu(records: LocalRecords): MenuFacility {
 export function createLocalDialog(): DialogFacility {
   return {
     async showMessage(dialog) {
-      console.log(`${dialog.message}\n${dialog.detail}\n[${dialog.buttons[0] ?? 'OK'}]`);
+      printLine(`${dialog.message}\n${dialog.detail}\n[${dialog.buttons[0] ?? 'OK'}]`);
       return 0;
     },
   };

@@ -29,7 +29,7 @@ import {
   createLocalTray,
   createLocalUpdater,
 } from './desktop';
-import { APP_NAME } from '../appNames';
+import { APP_NAME } from '../../base/appNames';
 import { createWorkerCapture, createWorkerImages } from './shotCapture';
 
 function appDataFolder(): string {

@@ -6,6 +6,9 @@
 import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { LifecycleHost } from '../lifecycle';
+import { createLogger } from '../../base/logger';
+
+const log = createLogger('app');
 
 const INSTANCE_FILE = 'instance.lock';
 const SECOND_LAUNCH_SIGNAL = 'SIGUSR2';
@@ -42,7 +45,7 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
       try {
         listener();
       } catch (err) {
-        console.error(`[app] ${event} listener failed`, err);
+        log.error(`${event} listener failed`, err);
       }
     }
   };
@@ -75,7 +78,7 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
       try {
         await exit();
       } catch (err) {
-        console.error('[app] shutting down failed', err);
+        log.error('shutting down failed', err);
       }
     }
     // The quit's sync may still be on its way; the process ends once nothing is left to
@@ -92,7 +95,7 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
         if (!claim(path)) return false;
       } catch (err) {
         // A lock that cannot be kept does not stop the run.
-        console.warn(`[app] single-instance lock not kept: ${(err as Error).message}`);
+        log.warn('single-instance lock not kept', err);
         return true;
       }
       instanceFile = path;

@@ -11,6 +11,9 @@ import {
   pageKey,
   refusalText,
 } from '../messaging/guard';
+import { createLogger } from '../../base/logger';
+
+const log = createLogger('bridge');
 
 export const BINDING_NAME = '__worvaneBridge';
 
@@ -85,7 +88,7 @@ export function createLocalMessaging(pageScript: PageScript | null): LocalMessag
         try {
           listener(sender, structuredClone(args));
         } catch (err) {
-          console.error(`[bridge] ${channel} failed: ${handlerErrorText(err)}`);
+          log.error(`${channel} failed: ${handlerErrorText(err)}`);
         }
       }
       return undefined;

@@ -5,6 +5,10 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { NotificationFacility, PrivacyFacility } from '../contract';
 import { escapeNotificationBody } from '../notificationMarkup';
+import { createLogger } from '../../base/logger';
+
+const noticeLog = createLogger('notice');
+const permissionsLog = createLogger('permissions');
 
 const NOTIFY_TIMEOUT_MS = 5000;
 
@@ -33,7 +37,7 @@ export function createLocalNotifications(appName: string): NotificationFacility 
     show: ({ title, body, silent }) => {
       const program = findNotifySend();
       if (!program) {
-        console.error(`[notice] ${title}: ${body}`);
+        noticeLog.error(`${title}: ${body}`);
         return;
       }
       // "--" ends the options, so a title or body that begins with "-" stays text.
@@ -56,7 +60,7 @@ export function createLocalPrivacy(): PrivacyFacility {
     accessibilityTrusted: () => true,
     screenAccess: () => 'granted',
     openSettingsPane: (address) => {
-      console.error(`[permissions] no settings pane on this system: ${address}`);
+      permissionsLog.error(`no settings pane on this system: ${address}`);
     },
   };
 }

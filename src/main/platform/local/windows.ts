@@ -19,17 +19,9 @@ import type {
 import { PAGE_FILE, devPagesAddress, pageAddressFor } from '../pageAddress';
 import { chromiumPath } from './chromium';
 import { startPageServer, type PageServer } from './pageServer';
+import { createLogger } from '../../base/logger';
 
-// One line per event, tagged, as the core's own logger writes them (the platform layer
-// sits below it). Playwright's messages run over several lines.
-function oneLine(err: unknown): string {
-  return (err instanceof Error ? err.message : String(err)).replace(/\s*\n\s*/g, ' ').trim();
-}
-const log = {
-  info: (text: string) => console.log(`[windows] ${text}`),
-  warn: (text: string, err: unknown) => console.warn(`[windows] ${text}: ${oneLine(err)}`),
-  error: (text: string, err: unknown) => console.error(`[windows] ${text}: ${oneLine(err)}`),
-};
+const log = createLogger('windows');
 
 const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
 const PLACEHOLDER = fileURLToPath(new URL('./placeholder.html', import.meta.url));

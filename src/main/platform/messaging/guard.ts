@@ -1,6 +1,9 @@
 // What every host's messaging shares: how a page address is compared, the refusal a
 // foreign sender gets, and the one log line per foreign sender (its arguments are never
 // logged: they may carry anything).
+import { createLogger } from '../../base/logger';
+
+const log = createLogger('bridge');
 
 export const SENDER_REFUSED = 'This page may not use the tracker.';
 
@@ -42,7 +45,7 @@ export function createRefusalLog(): (pageUrl: string, channel: string) => void {
     const origin = originOf(pageUrl);
     if (seen.has(origin)) return;
     seen.add(origin);
-    console.warn(`[bridge] refused ${channel} from ${origin}, which is not one of the app's pages`);
+    log.warn(`refused ${channel} from ${origin}, which is not one of the app's pages`);
   };
 }
 

@@ -10,6 +10,7 @@
 // is kept, so a sign-in, a sign-out or a lockout is seen at once.
 import { Entry } from '@napi-rs/keyring';
 import type { CredentialFacility } from '../contract';
+import { warnLine } from '../../base/logger';
 
 type Warn = (line: string) => void;
 
@@ -37,7 +38,7 @@ function openKeyringEntry(service: string, account: string): KeyringEntry {
 }
 
 export function createKeyringCredentials(options: KeyringCredentialOptions): CredentialFacility {
-  const warn = options.warn ?? ((line: string) => console.warn(line));
+  const warn = options.warn ?? ((line: string) => warnLine(line));
   const openEntry = options.openEntry ?? openKeyringEntry;
   const memory = new Map<string, string>();
   const entries = new Map<string, KeyringEntry>();

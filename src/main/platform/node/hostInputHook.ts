@@ -11,6 +11,7 @@ import type {
 } from '../contract';
 import { createUiohookInputHook, NO_DISPLAY_MESSAGE } from './inputHook';
 import { createX11InputHook } from './x11InputHook';
+import { warnLine } from '../../base/logger';
 
 const EVENT_NAMES: readonly InputHookEventName[] = [
   'keydown',
@@ -35,7 +36,7 @@ type Listeners = { [E in InputHookEventName]: ((data: InputHookEvents[E]) => voi
 export function createHostInputHook(options: HostInputHookOptions = {}): InputHookFacility {
   const env = options.env ?? process.env;
   const platformId = options.platformId ?? process.platform;
-  const warn = options.warn ?? ((line: string) => console.warn(line));
+  const warn = options.warn ?? ((line: string) => warnLine(line));
   const listeners: Listeners = { keydown: [], keyup: [], mousedown: [], mousemove: [], wheel: [] };
   const fallback =
     options.fallback ?? createUiohookInputHook({ onPointer: options.onPointer, env, platformId });

@@ -29,6 +29,7 @@ import {
   RECORD_MAJOR,
 } from './x11Connection';
 import { readCookie } from './xauthority';
+import { warnLine } from '../../base/logger';
 
 export const DRAIN_EVERY_MS = 100;
 /** The handshake and the recording's start must be done within this time. */
@@ -63,7 +64,7 @@ type Listeners = { [E in InputHookEventName]: ((data: InputHookEvents[E]) => voi
 
 export function createX11InputHook(options: X11InputHookOptions = {}): InputHookFacility {
   const env = options.env ?? process.env;
-  const warn = options.warn ?? ((line: string) => console.warn(line));
+  const warn = options.warn ?? ((line: string) => warnLine(line));
   const drainEveryMs = options.drainEveryMs ?? DRAIN_EVERY_MS;
   const listeners: Listeners = { keydown: [], keyup: [], mousedown: [], mousemove: [], wheel: [] };
   let hook: GlobalInputHook | null = null;

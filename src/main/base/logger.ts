@@ -18,6 +18,21 @@ function line(tag: string, text: string, err: unknown, hasErr: boolean): string 
   return hasErr ? `[${tag}] ${text}: ${errorText(err)}` : `[${tag}] ${text}`;
 }
 
+/** A plain line for the member at the terminal (an address to open, a dialog's text): no tag. */
+export function printLine(text: string): void {
+  console.log(text);
+}
+
+/** A warning already led by its tag, from a module that takes its warn function as an option. */
+export function warnLine(text: string): void {
+  console.warn(text);
+}
+
+/** An error nobody handled, with its stack: the one line that may spread, as a crash report. */
+export function logUnhandled(tag: string, err: unknown): void {
+  console.error(`[${tag}]`, err);
+}
+
 export function createLogger(tag: string): Logger {
   return {
     info: (text) => console.log(`[${tag}] ${text}`),
