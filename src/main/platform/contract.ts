@@ -82,10 +82,29 @@ export interface FrontWindowQuery {
   }): Promise<FrontWindowInfo | null>;
 }
 
+/** The application in front and its front window's title, where the window query has none. */
+export interface FrontmostApp {
+  app: string;
+  title: string;
+}
+
 /** The window in front. */
 export interface FrontWindowFacility {
   /** Loads the host's window query; rejects with the reason when it cannot be loaded. */
   load(): Promise<FrontWindowQuery>;
+  /**
+   * The address in a browser window's address bar, read through the system where the query
+   * cannot tell it (Windows); null where the host cannot read it or the read fails.
+   */
+  readAddress(handle: unknown): Promise<string | null>;
+  /** The frontmost application when the query found no window (macOS); null elsewhere. */
+  readFrontmostApp(): Promise<FrontmostApp | null>;
+}
+
+/** The operating system's list of running processes. */
+export interface ProcessListFacility {
+  /** The running processes' names; any failure gives an empty list. */
+  names(): Promise<string[]>;
 }
 
 /** The project's own native modules (the input and microphone probes). */
@@ -547,6 +566,7 @@ export interface Platform {
   app: AppFacility;
   process: ProcessFacility;
   childProcess: ChildProcessFacility;
+  processList: ProcessListFacility;
   frontWindow: FrontWindowFacility;
   nativeModules: NativeModuleFacility;
   notifications: NotificationFacility;

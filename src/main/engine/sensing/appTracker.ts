@@ -12,7 +12,6 @@ import {
 } from '../../platform';
 import { trackApps, trackUrls } from '../policy';
 import { flushUsage } from '../storage';
-import { OSASCRIPT_PATH, powershellPath } from '../../platform/node/systemTools';
 import { domainFromUrl, withScheme } from './urlDomain';
 import { APP_NAME, EARLIER_APP_NAME, FULL_APP_NAME } from '../../base/appNames';
 import { createLogger } from '../../base/logger';
@@ -38,10 +37,6 @@ const TURNS_PER_SAMPLE = POLL_MS / TURN_MS;
 /** Every sample counts for one period, whatever time passed since the previous one. */
 const SAMPLE_SEC = POLL_MS / 1000;
 const FRESH_MS = 2 * POLL_MS;
-const ADDRESS_READ_TIMEOUT_MS = 3500;
-const ADDRESS_READ_MAX_BYTES = 1024 * 1024;
-const FALLBACK_TIMEOUT_MS = 3500;
-const FALLBACK_MAX_BYTES = 1024 * 1024;
 
 export const IGNORED_APPS: ReadonlySet<string> = new Set([
   EARLIER_APP_NAME,
@@ -184,38 +179,11 @@ export function resolveAppName(name: string, path: string | null | undefined): s
   return app;
 }
 
-/** The PowerShell script that reads a Chromium-family browser's address bar. */
-function addressBarScript(handle: number): string {
-  return [
-    "$ErrorActionPreference = 'SilentlyContinue'",
-    'Add-Type -AssemblyName UIAutomationClient',
-    'Add-Type -AssemblyName UIAutomationTypes',
-    `$root = [System.Windows.Automation.AutomationElement]::FromHandle([System.IntPtr][System.Int64]${handle})`,
-    'if ($root) {',
-    "  $cond = New-Object System.Windows.Automation.PropertyCondition([System.Windows.Automation.AutomationElement]::NameProperty, 'Address and search bar')",
-    '  $bar = $root.FindFirst([System.Windows.Automation.TreeScope]::Descendants, $cond)',
-    '  if ($bar) {',
-    '    $pattern = $bar.GetCurrentPattern([System.Windows.Automation.ValuePattern]::Pattern)',
-    '    if ($pattern) { [Console]::Out.Write($pattern.Current.Value) }',
-    '  }',
-    '}',
-  ].join('\n');
-}
-
 /** The address in a Windows browser's address bar, or null. */
 export async function windowsBrowserUrl(handle: unknown): Promise<string | null> {
-  // The handle is the only value that goes into the script.
-  if (typeof handle !== 'number' || !Number.isSafeInteger(handle) || handle === 0) return null;
-  const encoded = Buffer.from(addressBarScript(handle), 'utf16le').toString('base64');
   try {
-    const result = await platform().childProcess.run(
-      powershellPath(),
-      ['-NoProfile', '-NonInteractive', '-EncodedCommand', encoded],
-      { timeoutMs: ADDRESS_READ_TIMEOUT_MS, maxBufferBytes: ADDRESS_READ_MAX_BYTES },
-    );
-    if (result.error !== undefined || result.code !== 0) return null;
-    const address = result.stdout.trim();
-    return address === '' ? null : withScheme(address);
+    const address = await platform().frontWindow.readAddress(handle);
+    return address === null ? null : withScheme(address);
   } catch {
     return null;
   }
@@ -248,29 +216,10 @@ async function resolveDomain(
   return null;
 }
 
-/** macOS: the frontmost app and its front window's title, from System Events. */
+/** macOS: the frontmost app and its front window's title, where the query found none. */
 async function frontmostAppFallback(): Promise<{ app: string; title: string } | null> {
-  if (platform().app.platformId() !== 'darwin') return null;
-  const script = [
-    'tell application "System Events"',
-    'set frontApp to first application process whose frontmost is true',
-    'set appName to name of frontApp',
-    'set winName to ""',
-    'try',
-    'set winName to name of front window of frontApp',
-    'end try',
-    'end tell',
-    'return appName & linefeed & winName',
-  ];
   try {
-    const result = await platform().childProcess.run(
-      OSASCRIPT_PATH,
-      script.flatMap((line) => ['-e', line]),
-      { timeoutMs: FALLBACK_TIMEOUT_MS, maxBufferBytes: FALLBACK_MAX_BYTES },
-    );
-    if (result.error !== undefined || result.code !== 0) return null;
-    const [app = '', title = ''] = result.stdout.trim().split(/\r?\n/);
-    return app.trim() === '' ? null : { app: app.trim(), title: title.trim() };
+    return await platform().frontWindow.readFrontmostApp();
   } catch {
     return null;
   }

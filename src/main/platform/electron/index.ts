@@ -1,11 +1,13 @@
 // The shipped desktop host. Loaded only by the Electron entry: under plain Node,
 // requiring `electron` starts a binary download and throws.
 import { app } from 'electron';
-import { uptime } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
+import { createNodeProcess } from '../node/process';
 import { createNodeFrontWindow } from '../node/frontWindow';
+import { createFrontWindowScripts } from '../node/frontWindowScripts';
+import { createProcessList } from '../node/processList';
 import { createNodeNativeModules } from '../node/nativeModules';
 import { createNodeNetworkTables } from '../node/networkTables';
 import { createElectronNotifications, createElectronPrivacy } from './notifications';
@@ -32,9 +34,14 @@ import { ownPages } from './messagingPages';
 const PRELOAD_FILE = fileURLToPath(new URL('./preload.js', import.meta.url));
 
 export function createElectronPlatform(): Platform {
+  const childProcess = createNodeChildProcess();
+  const platformId = () => process.platform as PlatformId;
   return {
-    childProcess: createNodeChildProcess(),
-    frontWindow: createNodeFrontWindow(),
+    childProcess,
+    processList: createProcessList(childProcess, platformId),
+    frontWindow: createNodeFrontWindow({
+      scripts: createFrontWindowScripts(childProcess, platformId),
+    }),
     nativeModules: createNodeNativeModules({
       appFolder: () => app.getAppPath(),
       resourcesFolder: () => process.resourcesPath,
@@ -63,25 +70,13 @@ export function createElectronPlatform(): Platform {
       name: () => app.getName(),
       version: () => app.getVersion(),
       isPackaged: () => app.isPackaged,
-      platformId: () => process.platform as PlatformId,
+      platformId,
       userDataPath: () => app.getPath('userData'),
       setUserDataPath: (path) => app.setPath('userData', path),
       appDataPath: () => app.getPath('appData'),
       relaunch: () => app.relaunch(),
       exit: (code) => app.exit(code),
     },
-    process: {
-      pid: () => process.pid,
-      isProcessAlive: (pid) => {
-        try {
-          process.kill(pid, 0);
-          return true;
-        } catch (err) {
-          return (err as NodeJS.ErrnoException).code === 'EPERM';
-        }
-      },
-      uptimeSec: () => uptime(),
-      execPath: () => process.execPath,
-    },
+    process: createNodeProcess(),
   };
 }

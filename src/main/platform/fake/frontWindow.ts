@@ -1,5 +1,6 @@
 // A canned window in front: a test sets what the next read answers and sees every read.
 import type { FrontWindowFacility, FrontWindowInfo } from '../contract';
+import type { FrontWindowScripts } from '../node/frontWindowScripts';
 
 export interface FakeFrontWindowState {
   /** Set to make loading the window query fail with this message. */
@@ -14,12 +15,14 @@ export interface FakeFrontWindowState {
   reads: { accessibilityPermission: boolean; screenRecordingPermission: boolean }[];
 }
 
-export function createFakeFrontWindow(): {
+export function createFakeFrontWindow(scripts: FrontWindowScripts): {
   facility: FrontWindowFacility;
   state: FakeFrontWindowState;
 } {
   const state: FakeFrontWindowState = { loadError: null, answer: null, loads: 0, reads: [] };
   const facility: FrontWindowFacility = {
+    readAddress: (handle) => scripts.readAddress(handle),
+    readFrontmostApp: () => scripts.readFrontmostApp(),
     async load() {
       state.loads += 1;
       if (state.loadError !== null) throw new Error(state.loadError);

@@ -22,6 +22,8 @@ import {
   type FakeCredentialState,
 } from './credentials';
 import { createFakeFrontWindow, type FakeFrontWindowState } from './frontWindow';
+import { createFrontWindowScripts } from '../node/frontWindowScripts';
+import { createProcessList } from '../node/processList';
 import { APP_NAME } from '../../base/appNames';
 import { createFakeMessaging, type FakeMessaging, type FakeMessagingState } from './messaging';
 import { createFakeNativeModules, type FakeNativeModulesState } from './nativeModules';
@@ -131,7 +133,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ...options.process,
   };
   const childProcess = createFakeChildProcess();
-  const frontWindow = createFakeFrontWindow();
+  // The system's own scripts and process list run on the scripted child processes, so a
+  // test steers them by the program it answers for, as on a real host.
+  const frontWindow = createFakeFrontWindow(
+    createFrontWindowScripts(childProcess.facility, () => app.platformId),
+  );
   const nativeModules = createFakeNativeModules();
   const notifications = createFakeNotifications();
   const privacy = createFakePrivacy();
@@ -197,6 +203,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       networkTables,
     },
     childProcess: childProcess.facility,
+    processList: createProcessList(childProcess.facility, () => app.platformId),
     frontWindow: frontWindow.facility,
     nativeModules: nativeModules.facility,
     notifications: notifications.facility,

@@ -1,11 +1,14 @@
 // The local host: the core under plain Node on this machine.
 import { readFileSync } from 'node:fs';
-import { homedir, uptime } from 'node:os';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
+import { createNodeProcess } from '../node/process';
 import { createNodeFrontWindow } from '../node/frontWindow';
+import { createFrontWindowScripts } from '../node/frontWindowScripts';
+import { createProcessList } from '../node/processList';
 import { createNodeNativeModules } from '../node/nativeModules';
 import { createNodeNetworkTables } from '../node/networkTables';
 import { createLocalNotifications, createLocalPrivacy } from './notifications';
@@ -84,9 +87,14 @@ export function createLocalPlatform(
     deliver: (id, channel, values) => void messaging.send(id, channel, values),
     ...options.windows,
   });
+  const childProcess = createNodeChildProcess();
+  const platformId = () => process.platform as PlatformId;
   return {
-    childProcess: createNodeChildProcess(),
-    frontWindow: createNodeFrontWindow(),
+    childProcess,
+    processList: createProcessList(childProcess, platformId),
+    frontWindow: createNodeFrontWindow({
+      scripts: createFrontWindowScripts(childProcess, platformId),
+    }),
     nativeModules: createLocalNativeModules(),
     notifications: createLocalNotifications(APP_NAME),
     privacy: createLocalPrivacy(),
@@ -114,7 +122,7 @@ export function createLocalPlatform(
       version: () => version,
       // The local host always runs from a source checkout.
       isPackaged: () => false,
-      platformId: () => process.platform as PlatformId,
+      platformId,
       userDataPath: () => userData ?? join(appDataFolder(), APP_NAME),
       setUserDataPath: (path) => {
         userData = path;
@@ -123,18 +131,6 @@ export function createLocalPlatform(
       relaunch: () => relaunchLocal(),
       exit: (code) => process.exit(code),
     },
-    process: {
-      pid: () => process.pid,
-      isProcessAlive: (pid) => {
-        try {
-          process.kill(pid, 0);
-          return true;
-        } catch (err) {
-          return (err as NodeJS.ErrnoException).code === 'EPERM';
-        }
-      },
-      uptimeSec: () => uptime(),
-      execPath: () => process.execPath,
-    },
+    process: createNodeProcess(),
   };
 }

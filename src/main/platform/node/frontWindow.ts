@@ -2,8 +2,15 @@
 // the one X connection the process keeps (no process per sample); elsewhere, and for any read
 // the X route cannot answer, through get-windows, which is loaded on demand so a host without
 // a window system never pulls it in.
-import type { FrontWindowFacility, FrontWindowInfo, FrontWindowQuery } from '../contract';
+import type {
+  FrontWindowFacility,
+  FrontWindowInfo,
+  FrontWindowQuery,
+  PlatformId,
+} from '../contract';
 import { x11SessionFor, type X11FrontWindow, type X11Session } from './x11Display';
+import { createNodeChildProcess } from './childProcess';
+import { createFrontWindowScripts, type FrontWindowScripts } from './frontWindowScripts';
 
 type GetWindows = typeof import('get-windows');
 type ActiveWindow = NonNullable<Awaited<ReturnType<GetWindows['activeWindow']>>>;
@@ -54,10 +61,15 @@ async function loadGetWindows(): Promise<FrontWindowQuery> {
 }
 
 export function createNodeFrontWindow(
-  options: { x11?: () => X11Session | null } = {},
+  options: { x11?: () => X11Session | null; scripts?: FrontWindowScripts } = {},
 ): FrontWindowFacility {
   const x11 = options.x11 ?? (() => x11SessionFor());
+  const scripts =
+    options.scripts ??
+    createFrontWindowScripts(createNodeChildProcess(), () => process.platform as PlatformId);
   return {
+    readAddress: (handle) => scripts.readAddress(handle),
+    readFrontmostApp: () => scripts.readFrontmostApp(),
     async load(): Promise<FrontWindowQuery> {
       const session = x11();
       if (!session) return loadGetWindows();
