@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimerState } from '../../bridge/types';
 import type { FakePlatform } from '../platform/fake';
-import type { FakeTray } from '../platform/fake/windows';
+import type { FakeTray } from '../platform/fake/tray';
 import type { MenuItem, PlatformId } from '../platform';
 
 let fake: FakePlatform;

@@ -17,15 +17,13 @@ import { createElectronScreen } from './screen';
 import { createElectronCapture, createElectronImages, createElectronLockState } from './capture';
 import { createKeyringCredentials } from '../node/credentials';
 import { createElectronBrowser } from './browser';
-import {
-  createElectronDesktop,
-  createElectronDialog,
-  createElectronDock,
-  createElectronIcons,
-  createElectronMenu,
-  createElectronTray,
-  createElectronWindows,
-} from './windows';
+import { createElectronDesktop } from './desktop';
+import { createElectronDialog } from './dialog';
+import { createElectronDock } from './dock';
+import { createElectronIcons } from './icons';
+import { createElectronMenu } from './menu';
+import { createElectronTray } from './tray';
+import { createElectronWindows } from './windows';
 import { createElectronUpdater } from './updater';
 import { createElectronMessaging } from './messaging';
 import { ownPages } from './messagingPages';

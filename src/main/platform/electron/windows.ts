@@ -1,50 +1,9 @@
-// Windows, tray, dock, application menu, dialogs and desktop settings on the shipped host.
-import {
-  BrowserWindow,
-  Menu,
-  Tray,
-  app,
-  dialog,
-  nativeImage,
-  type BrowserWindowConstructorOptions,
-  type MenuItemConstructorOptions,
-  type NativeImage,
-} from 'electron';
+// Windows on the shipped host: a BrowserWindow each, with the preload and the app's pages.
+import { BrowserWindow, app, type BrowserWindowConstructorOptions } from 'electron';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type {
-  DesktopFacility,
-  DialogFacility,
-  DockFacility,
-  HostTray,
-  HostWindow,
-  IconFacility,
-  MenuFacility,
-  MenuItem,
-  NativeIcon,
-  TrayFacility,
-  WindowEventName,
-  WindowFacility,
-  WindowOptions,
-} from '../contract';
+import type { HostWindow, WindowEventName, WindowFacility, WindowOptions } from '../contract';
 import { PAGE_FILE, devPagesAddress, pageAddressFor } from '../pageAddress';
-
-interface ElectronIcon extends NativeIcon {
-  readonly image: NativeImage;
-}
-
-export function createElectronIcons(): IconFacility {
-  return {
-    fromPng(data, scaleFactor): ElectronIcon {
-      const image = nativeImage.createFromBuffer(data, { scaleFactor });
-      return { image, empty: image.isEmpty() };
-    },
-  };
-}
-
-function imageOf(icon: NativeIcon): NativeImage {
-  return (icon as ElectronIcon).image;
-}
 
 function browserOptions(options: WindowOptions, preload: string): BrowserWindowConstructorOptions {
   const mac = process.platform === 'darwin';
@@ -177,89 +136,5 @@ export function createElectronWindows(preload: string): WindowFacility {
     onWindowCreated(listener) {
       created.push(listener);
     },
-  };
-}
-
-function wrapTray(tray: Tray): HostTray {
-  return {
-    isDestroyed: () => tray.isDestroyed(),
-    destroy: () => tray.destroy(),
-    setImage: (icon) => tray.setImage(imageOf(icon)),
-    setTitle: (text) => tray.setTitle(text),
-    setToolTip: (text) => tray.setToolTip(text),
-    setContextMenu(rows) {
-      tray.setContextMenu(
-        Menu.buildFromTemplate(
-          rows.map((row) =>
-            row.kind === 'separator'
-              ? { type: 'separator' as const }
-              : { label: row.label, click: () => row.click() },
-          ),
-        ),
-      );
-    },
-    on(event, listener) {
-      if (event === 'click') tray.on('click', (_e, bounds) => listener(bounds));
-      else tray.on('right-click', (_e, bounds) => listener(bounds));
-    },
-  };
-}
-
-export function createElectronTray(): TrayFacility {
-  return { create: (icon) => wrapTray(new Tray(imageOf(icon))) };
-}
-
-export function createElectronDock(): DockFacility {
-  return {
-    present: () => process.platform === 'darwin' && app.dock !== undefined,
-    bounce: () => app.dock?.bounce('critical') ?? -1,
-    cancelBounce: (id) => app.dock?.cancelBounce(id),
-    show: () => app.dock?.show() ?? Promise.resolve(),
-    hide: () => app.dock?.hide(),
-    setIcon: (icon) => app.dock?.setIcon(imageOf(icon)),
-  };
-}
-
-function menuTemplate(items: MenuItem[]): MenuItemConstructorOptions[] {
-  return items.map((item): MenuItemConstructorOptions => {
-    switch (item.kind) {
-      case 'separator':
-        return { type: 'separator' };
-      case 'role':
-        return { role: item.role };
-      case 'item':
-        return { label: item.label, accelerator: item.accelerator, click: () => item.click() };
-      case 'submenu':
-        return { label: item.label, role: item.role, submenu: menuTemplate(item.items) };
-    }
-  });
-}
-
-export function createElectronMenu(): MenuFacility {
-  return {
-    setApplicationMenu(items) {
-      Menu.setApplicationMenu(items ? Menu.buildFromTemplate(menuTemplate(items)) : null);
-    },
-  };
-}
-
-export function createElectronDialog(): DialogFacility {
-  return {
-    async showMessage(box) {
-      const result = await dialog.showMessageBox({
-        type: box.kind,
-        message: box.message,
-        detail: box.detail,
-        buttons: box.buttons,
-      });
-      return result.response;
-    },
-  };
-}
-
-export function createElectronDesktop(): DesktopFacility {
-  return {
-    setOpenAtLogin: (on) => app.setLoginItemSettings({ openAtLogin: on }),
-    setDefaultLinkHandler: (scheme) => app.setAsDefaultProtocolClient(scheme),
   };
 }

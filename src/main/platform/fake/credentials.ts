@@ -1,6 +1,5 @@
-// In-memory credential storage and a recorder of addresses opened in the browser.
-import type { BrowserFacility, CredentialFacility } from '../contract';
-import { isOpenableAddress } from '../../base/addressSafety';
+// In-memory credential storage.
+import type { CredentialFacility } from '../contract';
 
 export interface FakeCredentialState {
   /** Secrets by account name. */
@@ -24,29 +23,6 @@ export function createFakeCredentials(): {
       state.secrets.delete(account);
     },
     memoryOnly: () => false,
-  };
-  return { facility, state };
-}
-
-export interface FakeBrowserState {
-  /** Every address opened, in order. */
-  opened: string[];
-  /** Schemes (such as "spotify:") no app on this computer opens: opening one rejects. */
-  unopenableSchemes: Set<string>;
-}
-
-export function createFakeBrowser(): { facility: BrowserFacility; state: FakeBrowserState } {
-  const state: FakeBrowserState = { opened: [], unopenableSchemes: new Set() };
-  const facility: BrowserFacility = {
-    async open(address) {
-      if (!isOpenableAddress(address)) throw new Error('Refusing to open that address.');
-      state.opened.push(address);
-    },
-    async openPageAddress(address) {
-      if (state.unopenableSchemes.has(new URL(address).protocol))
-        throw new Error('No application is set to open that address.');
-      state.opened.push(address);
-    },
   };
   return { facility, state };
 }

@@ -15,12 +15,8 @@ import {
 import { createSharpImages } from '../node/image';
 import { createPngIcons } from '../node/pngIcons';
 import { createFakeChildProcess, type FakeChildProcessState } from './childProcess';
-import {
-  createFakeBrowser,
-  createFakeCredentials,
-  type FakeBrowserState,
-  type FakeCredentialState,
-} from './credentials';
+import { createFakeBrowser, type FakeBrowserState } from './browser';
+import { createFakeCredentials, type FakeCredentialState } from './credentials';
 import { createFakeFrontWindow, type FakeFrontWindowState } from './frontWindow';
 import { createFrontWindowScripts } from '../node/frontWindowScripts';
 import { createProcessList } from '../node/processList';
@@ -33,20 +29,12 @@ import {
   type FakeNotificationState,
   type FakePrivacyState,
 } from './notifications';
-import {
-  createFakeDesktop,
-  createFakeDialog,
-  createFakeDock,
-  createFakeMenu,
-  createFakeTray,
-  createFakeWindows,
-  type FakeDesktopState,
-  type FakeDialogState,
-  type FakeDockState,
-  type FakeMenuState,
-  type FakeTraysState,
-  type FakeWindowsState,
-} from './windows';
+import { createFakeDesktop, type FakeDesktopState } from './desktop';
+import { createFakeDialog, type FakeDialogState } from './dialog';
+import { createFakeDock, type FakeDockState } from './dock';
+import { createFakeMenu, type FakeMenuState } from './menu';
+import { createFakeTray, type FakeTraysState } from './tray';
+import { createFakeWindows, type FakeWindowsState } from './windows';
 import { createFakeUpdater, type FakeUpdateService, type FakeUpdaterState } from './updater';
 
 export interface FakeAppState {

@@ -1,23 +1,13 @@
-// Windows, tray, dock, menu, dialogs and desktop settings as records a test reads and
-// steers: every call is noted, and a test fires a window's events itself.
+// Windows as records a test reads and steers: every call is noted, and a test fires a
+// window's events itself.
 import type {
-  DesktopFacility,
-  DialogFacility,
-  DockFacility,
-  HostTray,
   HostWindow,
-  MenuFacility,
-  MenuItem,
-  MessageDialog,
   OnTopLevel,
-  TrayFacility,
-  TrayMenuRow,
   WindowEventName,
   WindowFacility,
   WindowOptions,
   WindowRect,
 } from '../contract';
-import type { PngIcon } from '../node/pngIcons';
 
 export interface FakeHostWindow extends HostWindow {
   readonly options: WindowOptions;
@@ -47,8 +37,6 @@ export interface FakeWindowsState {
   /** Every focusApp call: true when it took the focus from another application. */
   appFocus: boolean[];
 }
-
-export type FakeIcon = PngIcon;
 
 export interface FakeWindowsOptions {
   /** Numbers each new window (the fake messaging's own window ids, when both are in use). */
@@ -241,192 +229,4 @@ function clampToLimits(rect: WindowRect, s: FakeWindowState): WindowRect {
     rect.height = Math.min(rect.height, s.maximumSize[1]);
   }
   return rect;
-}
-
-export interface FakeTray extends HostTray {
-  readonly state: FakeTrayState;
-  /** Plays a click on the icon at these bounds. */
-  click(kind: 'click' | 'right-click', bounds?: WindowRect): void;
-}
-
-export interface FakeTrayState {
-  image: FakeIcon;
-  /** Every picture set after the first, in order. */
-  images: FakeIcon[];
-  title: string | null;
-  toolTip: string | null;
-  menu: TrayMenuRow[] | null;
-  destroyed: boolean;
-}
-
-export interface FakeTraysState {
-  trays: FakeTray[];
-}
-
-export function createFakeTray(): { facility: TrayFacility; state: FakeTraysState } {
-  const state: FakeTraysState = { trays: [] };
-  return {
-    state,
-    facility: {
-      create(icon) {
-        const s: FakeTrayState = {
-          image: icon as FakeIcon,
-          images: [],
-          title: null,
-          toolTip: null,
-          menu: null,
-          destroyed: false,
-        };
-        const listeners = new Map<string, ((bounds: WindowRect) => void)[]>();
-        const tray: FakeTray = {
-          state: s,
-          isDestroyed: () => s.destroyed,
-          destroy() {
-            s.destroyed = true;
-          },
-          setImage(next) {
-            s.image = next as FakeIcon;
-            s.images.push(next as FakeIcon);
-          },
-          setTitle(text) {
-            s.title = text;
-          },
-          setToolTip(text) {
-            s.toolTip = text;
-          },
-          setContextMenu(rows) {
-            s.menu = rows;
-          },
-          on(event, listener) {
-            const list = listeners.get(event) ?? [];
-            list.push(listener);
-            listeners.set(event, list);
-          },
-          click(kind, bounds = { x: 1000, y: 0, width: 24, height: 24 }) {
-            for (const listener of listeners.get(kind) ?? []) listener({ ...bounds });
-          },
-        };
-        state.trays.push(tray);
-        return tray;
-      },
-    },
-  };
-}
-
-export interface FakeDockState {
-  present: boolean;
-  visible: boolean;
-  icon: FakeIcon | null;
-  /** Every icon set, in order. */
-  icons: FakeIcon[];
-  /** Ids of the bounces running now. */
-  bouncing: number[];
-  bounces: number;
-  /** Whether `show` resolves at once (true) or waits for `finishShow`. */
-  showResolves: boolean;
-  finishShow: (() => void) | null;
-}
-
-export function createFakeDock(present: boolean): { facility: DockFacility; state: FakeDockState } {
-  const state: FakeDockState = {
-    present,
-    visible: present,
-    icon: null,
-    icons: [],
-    bouncing: [],
-    bounces: 0,
-    showResolves: true,
-    finishShow: null,
-  };
-  let nextBounce = 1;
-  return {
-    state,
-    facility: {
-      present: () => state.present,
-      bounce() {
-        state.bounces += 1;
-        const id = nextBounce++;
-        state.bouncing.push(id);
-        return id;
-      },
-      cancelBounce(id) {
-        state.bouncing = state.bouncing.filter((b) => b !== id);
-      },
-      show() {
-        return new Promise<void>((resolve) => {
-          const done = () => {
-            state.visible = true;
-            state.finishShow = null;
-            resolve();
-          };
-          if (state.showResolves) done();
-          else state.finishShow = done;
-        });
-      },
-      hide() {
-        state.visible = false;
-      },
-      setIcon(icon) {
-        state.icon = icon as FakeIcon;
-        state.icons.push(icon as FakeIcon);
-      },
-    },
-  };
-}
-
-export interface FakeMenuState {
-  /** The application menu; undefined until one is set, null for none. */
-  applicationMenu: MenuItem[] | null | undefined;
-}
-
-export function createFakeMenu(): { facility: MenuFacility; state: FakeMenuState } {
-  const state: FakeMenuState = { applicationMenu: undefined };
-  return {
-    state,
-    facility: {
-      setApplicationMenu(items) {
-        state.applicationMenu = items;
-      },
-    },
-  };
-}
-
-export interface FakeDialogState {
-  shown: MessageDialog[];
-  /** The button index the next dialogs answer. */
-  answer: number;
-}
-
-export function createFakeDialog(): { facility: DialogFacility; state: FakeDialogState } {
-  const state: FakeDialogState = { shown: [], answer: 0 };
-  return {
-    state,
-    facility: {
-      async showMessage(dialog) {
-        state.shown.push(structuredClone(dialog));
-        return state.answer;
-      },
-    },
-  };
-}
-
-export interface FakeDesktopState {
-  openAtLogin: boolean | null;
-  linkSchemes: string[];
-}
-
-export function createFakeDesktop(): { facility: DesktopFacility; state: FakeDesktopState } {
-  const state: FakeDesktopState = { openAtLogin: null, linkSchemes: [] };
-  return {
-    state,
-    facility: {
-      setOpenAtLogin(on) {
-        state.openAtLogin = on;
-      },
-      setDefaultLinkHandler(scheme) {
-        state.linkSchemes.push(scheme);
-        return true;
-      },
-    },
-  };
 }

@@ -23,15 +23,13 @@ import { createLocalCapture, createLocalLockState } from './capture';
 import { createSharpImages } from '../node/image';
 import { createPngIcons } from '../node/pngIcons';
 import { createLocalWindows, type LocalWindows, type LocalWindowsOptions } from './windows';
-import {
-  createLocalDesktop,
-  createLocalDialog,
-  createLocalDock,
-  createLocalMenu,
-  createLocalRecords,
-  createLocalTray,
-  createLocalUpdater,
-} from './desktop';
+import { createLocalDesktop } from './desktop';
+import { createLocalDialog } from './dialog';
+import { createLocalDock } from './dock';
+import { createLocalMenu } from './menu';
+import { createLocalRecords } from './records';
+import { createLocalTray } from './tray';
+import { createLocalUpdater } from './updater';
 import { APP_NAME } from '../../base/appNames';
 import { createWorkerCapture, createWorkerImages } from './shotCapture';
 
