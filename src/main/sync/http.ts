@@ -1,5 +1,6 @@
 // The transport of the server link: how requests are identified, authorised and timed
-// out, and which statuses wait for the next cycle.
+// out, how far redirects may take them and how much of a reply is taken, and which
+// statuses wait for the next cycle.
 import { readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
