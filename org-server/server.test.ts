@@ -100,6 +100,28 @@ describe('scripted replies', () => {
     await expect(hung).rejects.toThrow();
   });
 
+  it('sends a body repeated to a size, plain with its length or gzip-encoded, with its headers', async () => {
+    server.script('POST /ingest/batch', [
+      { sizeBytes: 200_000, body: 'ab', headers: { location: '/elsewhere' } },
+      { sizeBytes: 3_000_000, gzip: true },
+      { json: { deleted: [] }, gzip: true, status: 201 },
+    ]);
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await postJson('/ingest/batch', { day: '2027-01-01', sessions: [] });
+      const text = await res.text();
+      const head = ['content-length', 'content-encoding', 'location'].map((h) =>
+        res.headers.get(h),
+      );
+      seen.push([res.status, text.length, text.slice(0, 5), ...head]);
+    }
+    expect(seen).toEqual([
+      [200, 200_000, 'ababa', '200000', null, '/elsewhere'],
+      [200, 3_000_000, 'xxxxx', null, 'gzip', null],
+      [201, 14, '{"del', null, 'gzip', null],
+    ]);
+  });
+
   it('has no control routes outside test mode', async () => {
     const normal = await startOrgServer();
     const res = await fetch(`${normal.url}/__test/log`);

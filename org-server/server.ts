@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { matchRoute, approveDeviceCode, DEVICE_ROUTES, type ApiRequest } from './deviceApi';
 import { parseMultipart, type MultipartField } from './multipart';
 import { handlePortal } from './portal';
+import { sendScriptedBody } from './scriptedBody';
 import {
   issueToken,
   memberData,
@@ -32,6 +33,10 @@ export interface ScriptedReply {
   /** A raw body (sent as text/plain unless headers say otherwise). */
   body?: string;
   headers?: Record<string, string>;
+  /** The body (or the JSON) repeated to this many bytes ("x" when empty), streamed. */
+  sizeBytes?: number;
+  /** Send the body gzip-encoded. */
+  gzip?: boolean;
   /** Wait this long before answering (or before the normal answer). */
   delayMs?: number;
   /** Accept the request and never answer it. */
@@ -218,9 +223,21 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       return true;
     }
     if (reply.hang) return true;
-    if (reply.status === undefined && reply.json === undefined && reply.body === undefined)
+    if (
+      reply.status === undefined &&
+      reply.json === undefined &&
+      reply.body === undefined &&
+      reply.sizeBytes === undefined
+    )
       return false;
     const status = reply.status ?? 200;
+    if (reply.sizeBytes !== undefined || reply.gzip) {
+      const json = reply.body === undefined;
+      const text = json ? (reply.json === undefined ? '' : JSON.stringify(reply.json)) : reply.body;
+      const type = json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
+      sendScriptedBody(res, status, { 'content-type': type, ...reply.headers }, text ?? '', reply);
+      return true;
+    }
     if (reply.body !== undefined) {
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers });
       res.end(reply.body);

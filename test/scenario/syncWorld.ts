@@ -72,14 +72,20 @@ export function windowAt(
   };
 }
 
-export async function startSyncWorld(): Promise<SyncWorld> {
+/**
+ * A world whose core talks to `apiUrl(server)` when given (a front before the server),
+ * to the server itself otherwise.
+ */
+export async function startSyncWorld(
+  apiUrl?: (server: OrgServer) => Promise<string>,
+): Promise<SyncWorld> {
   // The organization's zone of a core without a stored policy.
   const server = await startOrgServer({ testMode: true, timeZone: 'Asia/Kolkata' });
   // The settings reply carries no policy unless a test asks: a stored policy would turn on
   // the router lookup for every batch.
   server.state.sendPolicy = false;
   const userData = mkdtempSync(join(tmpdir(), 'sync-world-'));
-  process.env.TRACKER_API = server.apiUrl;
+  process.env.TRACKER_API = apiUrl ? await apiUrl(server) : server.apiUrl;
   vi.resetModules();
   // Imported after the reset so the core modules below see the platform it installs.
   const { useFakePlatform } = await import('#test/platform');

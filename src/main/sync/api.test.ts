@@ -8,6 +8,12 @@ import { waitUntil } from '#test/waitUntil';
 import { signInOnFake, useTestOrgServer, type OrgServer } from '#test/orgServer';
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake';
 import { readJson } from '../base/json';
+import {
+  API_PATH,
+  FIGURES_REPLY_LIMIT_BYTES,
+  RECORD_REPLY_LIMIT_BYTES,
+  STATUS_REPLY_LIMIT_BYTES,
+} from './endpoints';
 
 // The link's modules taken together, as the sync side uses them.
 type Api = typeof import('./api') &
@@ -257,6 +263,8 @@ async function rawServer(
   const sockets = new Set<Socket>();
   const onConnection = (socket: Socket): void => {
     sockets.add(socket);
+    // A client that gives up on a reply closes the socket under the writes.
+    socket.on('error', () => {});
     let buffered = Buffer.alloc(0);
     socket.on('data', (chunk: Buffer) => {
       buffered = Buffer.concat([buffered, chunk]);
@@ -338,22 +346,28 @@ describe('posting finished bytes', () => {
     }
   });
 
-  it('follows a redirect as fetch does', async () => {
-    const { api } = await load();
-    const raw = await rawServer((head, socket) =>
-      head.startsWith('POST /old ')
-        ? answer(socket, '307 Temporary Redirect', ['location: /new'])
-        : answer(socket, '200 OK', [], Buffer.from('taken')),
-    );
-    try {
-      const res = await api.postBytes(`${raw.url}/old`, headers, Buffer.from('abc'));
-      expect([res.status, await res.text()]).toEqual([200, 'taken']);
-      expect(raw.requests.map((r) => r.split(' ')[1])).toEqual(['/old', '/old', '/new']);
-      expect(raw.requests[2].endsWith('\r\n\r\nabc')).toBe(true);
-    } finally {
-      raw.close();
-    }
-  });
+  it.each(['307 Temporary Redirect', '308 Permanent Redirect', '303 See Other', '302 Found'])(
+    'follows a %s within the origin once, sending the next request as fetch does',
+    async (status) => {
+      const { api } = await load();
+      const raw = await rawServer((head, socket) =>
+        head.includes(' /old ')
+          ? answer(socket, status, ['location: /new'])
+          : answer(socket, '200 OK', [], Buffer.from('taken')),
+      );
+      try {
+        const url = `${raw.url}/old`;
+        // As a blob: fetch cannot send plain bytes again to the new address.
+        await (await fetch(url, { method: 'POST', headers, body: new Blob(['abc']) })).text();
+        const res = await api.postBytes(url, headers, Buffer.from('abc'));
+        expect([res.status, await res.text()]).toEqual([200, 'taken']);
+        expect(raw.requests.map((r) => r.split(' ')[1])).toEqual(['/old', '/new', '/old', '/new']);
+        expect(raw.requests[3]).toBe(raw.requests[1]);
+      } finally {
+        raw.close();
+      }
+    },
+  );
 
   it.each([
     ['never answers', (): void => {}, /timed out after 50 ms/],
@@ -425,6 +439,127 @@ describe('plain requests through fetchT', () => {
       await expect(api.fetchT(`${raw.url}/silent`, {}, 50)).rejects.toThrow(
         /timed out after 50 ms/,
       );
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+describe('redirects away from the origin', () => {
+  const auth = { authorization: 'Bearer t', 'content-type': 'application/json' };
+  // Through fetch: a request with a signal of its own does not take the plain route.
+  const viaFetch = { signal: new AbortController().signal };
+  it.each<[string, string, (other: string) => string, RequestInit]>([
+    ['a POST, 307 to another port', '307 Temporary Redirect', (o) => o, {}],
+    ['a GET, 302 to localhost', '302 Found', (o) => o.replace('127.0.0.1', 'localhost'), {}],
+    [
+      'a POST, 308 to another address',
+      '308 Permanent Redirect',
+      (o) => o.replace('.1:', '.2:'),
+      {},
+    ],
+    ['a POST through fetch, 307 to another port', '307 Temporary Redirect', (o) => o, viaFetch],
+    [
+      'a GET through fetch, 301 to localhost',
+      '301 Moved',
+      (o) => o.replace('127.0.0.1', 'localhost'),
+      viaFetch,
+    ],
+  ])('fail %s, and nothing reaches the other host', async (_name, status, where, extra) => {
+    const { api } = await load();
+    const other = await rawServer((_head, socket) =>
+      answer(socket, '200 OK', [], Buffer.from('ok')),
+    );
+    const origin = await rawServer((_head, socket) =>
+      answer(socket, status, [`location: ${where(other.url)}/screenshots`]),
+    );
+    try {
+      const init: RequestInit = {
+        ...extra,
+        method: status.startsWith('302') || status.startsWith('301') ? 'GET' : 'POST',
+        headers: auth,
+      };
+      if (init.method === 'POST') init.body = '{"sessions":[]}';
+      await expect(api.fetchT(`${origin.url}/ingest/batch`, init)).rejects.toThrow(
+        /redirected away from http:\/\/127\.0\.0\.1:\d+ \(status 30\d\)/,
+      );
+      expect(origin.requests).toHaveLength(1);
+      expect(other.requests).toEqual([]);
+    } finally {
+      origin.close();
+      other.close();
+    }
+  });
+
+  it('follows one within the origin through fetch as well', async () => {
+    const { api } = await load();
+    const raw = await rawServer((head, socket) =>
+      head.startsWith('POST /old ')
+        ? answer(socket, '307 Temporary Redirect', ['location: /new'])
+        : answer(socket, '200 OK', [], Buffer.from(head.split('\r\n')[0])),
+    );
+    try {
+      const res = await api.fetchT(`${raw.url}/old`, { ...viaFetch, method: 'POST', body: 'x' });
+      expect([res.status, await res.text()]).toEqual([200, 'POST /new HTTP/1.1']);
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+describe('reply sizes', () => {
+  // Through fetch: a request with a signal of its own does not take the plain route.
+  const routes: [string, RequestInit][] = [
+    ['the plain route', {}],
+    ['fetch', { signal: new AbortController().signal }],
+  ];
+
+  it.each([
+    ['GET', '/projects', FIGURES_REPLY_LIMIT_BYTES],
+    ['GET', '/members/7/card', RECORD_REPLY_LIMIT_BYTES],
+    ['POST', '/ingest/batch', RECORD_REPLY_LIMIT_BYTES],
+    ['POST', '/screenshots', STATUS_REPLY_LIMIT_BYTES],
+    ['GET', '/nowhere/listed', RECORD_REPLY_LIMIT_BYTES],
+  ])(
+    '%s %s takes a gzip reply of its limit decoded, and fails one byte more',
+    async (method, path, limit) => {
+      let size = 0;
+      const raw = await rawServer((_head, socket) =>
+        answer(socket, '200 OK', ['content-encoding: gzip'], gzipSync(Buffer.alloc(size, 'x'))),
+      );
+      process.env.TRACKER_API = `${raw.url}${API_PATH}`;
+      const { api } = await load();
+      try {
+        for (const [route, extra] of routes) {
+          size = limit;
+          const res = await api.fetchT(api.apiUrl(`${path}?q=1`), { ...extra, method });
+          expect([route, (await res.arrayBuffer()).byteLength]).toEqual([route, limit]);
+          size = limit + 1;
+          await expect(api.fetchT(api.apiUrl(path), { ...extra, method }), route).rejects.toThrow(
+            `the reply is longer than ${limit} bytes`,
+          );
+        }
+      } finally {
+        raw.close();
+      }
+    },
+  );
+
+  const replyOf = (headers: string, body: Buffer | string): Buffer =>
+    Buffer.concat([
+      Buffer.from(`HTTP/1.1 200 OK\r\n${headers}content-length: ${body.length}\r\n\r\n`),
+      Buffer.from(body),
+    ]);
+  it.each([
+    ['a gzip body that is not gzip', replyOf('content-encoding: gzip\r\n', 'plain text here')],
+    ['a brotli body that is not brotli', replyOf('content-encoding: br\r\n', gzipSync('{}'))],
+  ])('fail on %s', async (_name, reply) => {
+    const { api } = await load();
+    const raw = await rawServer((_head, socket) => socket.end(reply));
+    try {
+      for (const [route, extra] of routes) {
+        await expect(api.fetchT(`${raw.url}/today`, extra), route).rejects.toThrow();
+      }
     } finally {
       raw.close();
     }

@@ -1,12 +1,16 @@
 // The transport of the server link: how requests are identified, authorised and timed
-// out, and which statuses wait for the next cycle.
+// out, how far redirects may take them and how much of a reply is taken, and which
+// statuses wait for the next cycle.
 import { readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import type { Readable, Transform } from 'node:stream';
+import * as zlib from 'node:zlib';
 import { platform } from '../platform';
 import { API_URL } from './addresses';
+import { endpointOf, RECORD_REPLY_LIMIT_BYTES } from './endpoints';
+import { redirectHop, withoutBodyHeaders, type RedirectHop } from './redirect';
 
 /** An authenticated request is aborted after this long. */
 export const FETCH_TIMEOUT_MS = 20_000;
@@ -55,18 +59,34 @@ export function apiUrl(path: string): string {
   return `${API_URL}${path}`;
 }
 
+/** The reply limit of an address outside the endpoint table. */
+export const UNLISTED_REPLY_LIMIT_BYTES = RECORD_REPLY_LIMIT_BYTES;
+
+/** The reply limit of a request: its endpoint's, by method and address. */
+export function replyLimitOf(method: string, url: string): number {
+  const endpoint = url.startsWith(API_URL)
+    ? endpointOf(method, url.slice(API_URL.length))
+    : undefined;
+  return endpoint?.replyLimitBytes ?? UNLISTED_REPLY_LIMIT_BYTES;
+}
+
 /**
- * A request that is aborted after `timeoutMs` (the reply body included, so a server that
- * stalls half-way cannot hold a caller either). Resolves with the reply whatever its
- * status; rejects on a network failure or the time-out. A plain request (headers as an
- * object, no body or a finished one, no signal of its own) is sent without the stream
- * machinery fetch puts around every request, byte for byte as fetch would send it.
+ * A request that is aborted after `timeoutMs` (redirects and the reply body included, so a
+ * server that stalls half-way cannot hold a caller either). Resolves with the reply, its
+ * body read, whatever its status; rejects on a network failure, the time-out, a redirect
+ * away from the address's origin, or a reply body that is longer than the endpoint's limit
+ * or cannot be decoded. Redirects within the origin are followed as fetch follows them. A
+ * plain request (headers as an object, no body or a finished one, no signal of its own) is
+ * sent without the stream machinery fetch puts around every request, byte for byte as fetch
+ * would send it.
  */
 export async function fetchT(
   url: string,
   init: RequestInit = {},
   timeoutMs: number = FETCH_TIMEOUT_MS,
 ): Promise<Response> {
+  const method = (init.method ?? 'GET').toUpperCase();
+  const limitBytes = replyLimitOf(method, url);
   const body = init.body;
   const headers = init.headers ?? {};
   const plain =
@@ -75,18 +95,16 @@ export async function fetchT(
     Object.keys(init).every((key) => PLAIN_INIT_KEYS.has(key)) &&
     Object.getPrototypeOf(headers) === Object.prototype &&
     (body == null || typeof body === 'string' || body instanceof Uint8Array);
-  if (!plain) return fetchWithTimeout(url, init, timeoutMs);
-  const method = (init.method ?? 'GET').toUpperCase();
+  const target = new URL(url);
+  if (!plain || (target.protocol !== 'https:' && target.protocol !== 'http:')) {
+    return fetchWithTimeout(url, init, timeoutMs, limitBytes);
+  }
   const given = { ...(headers as Record<string, string>) };
   // fetch names a text body's type when the caller does not.
   if (typeof body === 'string' && !hasHeader(given, 'content-type'))
     given['content-type'] = 'text/plain;charset=UTF-8';
   const bytes = typeof body === 'string' ? Buffer.from(body) : (body ?? null);
-  // As a blob: fetch can send a blob again to a new address, not plain bytes.
-  const again = body instanceof Uint8Array ? { ...init, body: new Blob([body]) } : init;
-  return sendBytes(method, url, given, bytes, timeoutMs, () =>
-    fetchWithTimeout(url, again, timeoutMs),
-  );
+  return sendPlain({ method, url: target, headers: given, body: bytes }, timeoutMs, limitBytes);
 }
 
 const PLAIN_INIT_KEYS = new Set(['method', 'headers', 'body', 'redirect']);
@@ -95,28 +113,94 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
 
+const timedOut = (timeoutMs: number): Error => new Error(`request timed out after ${timeoutMs} ms`);
+const tooLong = (limitBytes: number): Error =>
+  new Error(`the reply is longer than ${limitBytes} bytes`);
+
+// Headers that describe the body as it came over the wire, not as it is handed on.
+const WIRE_BODY_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding']);
+
+/** The same request through fetch, its redirects checked hop by hop and its body bounded. */
 async function fetchWithTimeout(
   url: string,
   init: RequestInit,
   timeoutMs: number,
+  limitBytes: number,
 ): Promise<Response> {
   const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error(`request timed out after ${timeoutMs} ms`)),
-    timeoutMs,
-  );
+  const timer = setTimeout(() => controller.abort(timedOut(timeoutMs)), timeoutMs);
   (timer as { unref?: () => void }).unref?.();
   const outer = init.signal;
   if (outer) {
     if (outer.aborted) controller.abort(outer.reason);
     else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
   }
+  const follow = init.redirect === undefined || init.redirect === 'follow';
+  let target = new URL(url);
+  const origin = target.origin;
+  let hopInit: RequestInit = {
+    ...init,
+    signal: controller.signal,
+    redirect: follow ? 'manual' : init.redirect,
+  };
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
-  } catch (err) {
+    for (let redirects = 0; ; redirects += 1) {
+      const res = await fetch(target, hopInit);
+      const method = (hopInit.method ?? 'GET').toUpperCase();
+      let hop: RedirectHop | null;
+      try {
+        hop = follow
+          ? redirectHop(target, method, res.status, res.headers.get('location'), origin, redirects)
+          : null;
+      } catch (err) {
+        await res.body?.cancel().catch(() => {});
+        throw err;
+      }
+      if (hop === null) return await boundedReply(res, limitBytes);
+      // A redirect's own body is of no use.
+      await res.body?.cancel().catch(() => {});
+      hopInit = hop.keepsBody
+        ? { ...hopInit, method: hop.method }
+        : {
+            ...hopInit,
+            method: hop.method,
+            body: undefined,
+            headers: withoutBodyHeaders(Object.fromEntries(new Headers(hopInit.headers))),
+          };
+      target = hop.url;
+    }
+  } finally {
     clearTimeout(timer);
-    throw err;
   }
+}
+
+/** The reply with its body read to the end, or a rejection once it passes the limit. */
+async function boundedReply(res: Response, limitBytes: number): Promise<Response> {
+  const chunks: Uint8Array[] = [];
+  if (res.body) {
+    const reader = res.body.getReader();
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limitBytes) {
+        chunks.length = 0;
+        await reader.cancel().catch(() => {});
+        throw tooLong(limitBytes);
+      }
+      chunks.push(value);
+    }
+  }
+  const headers = new Headers();
+  res.headers.forEach((value, name) => {
+    if (!WIRE_BODY_HEADERS.has(name)) headers.append(name, value);
+  });
+  return new Response(NULL_BODY_STATUSES.has(res.status) ? null : Buffer.concat(chunks), {
+    status: res.status,
+    statusText: res.statusText,
+    headers,
+  });
 }
 
 // The headers fetch adds after the caller's, in its order: a request made by `postBytes`
@@ -137,18 +221,20 @@ function fetchAddedHeaders(secure: boolean): [string, string][] {
 const httpAgent = new HttpAgent({ keepAlive: true });
 const httpsAgent = new HttpsAgent({ keepAlive: true });
 
-function decodedBody(res: IncomingMessage, raw: Buffer): Buffer {
+// As fetch decodes: a body that ends early is taken as far as it goes; one that is not
+// in its encoding fails.
+function decoderOf(res: IncomingMessage): Transform | null {
   const encoding = String(res.headers['content-encoding'] ?? '')
     .trim()
     .toLowerCase();
-  try {
-    if (encoding === 'gzip' || encoding === 'x-gzip') return gunzipSync(raw);
-    if (encoding === 'deflate') return inflateSync(raw);
-    if (encoding === 'br') return brotliDecompressSync(raw);
-  } catch {
-    return Buffer.alloc(0);
+  const sync = { flush: zlib.Z_SYNC_FLUSH, finishFlush: zlib.Z_SYNC_FLUSH };
+  if (encoding === 'gzip' || encoding === 'x-gzip') return zlib.createGunzip(sync);
+  if (encoding === 'deflate') return zlib.createInflate(sync);
+  if (encoding === 'br') {
+    const flush = zlib.constants.BROTLI_OPERATION_FLUSH;
+    return zlib.createBrotliDecompress({ flush, finishFlush: flush });
   }
-  return raw;
+  return null;
 }
 
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
@@ -166,23 +252,71 @@ export function postBytes(
 // The methods whose requests fetch sends with a length even when they have no body.
 const LENGTH_WITHOUT_BODY = new Set(['POST', 'PUT', 'PATCH']);
 
-/**
- * One request through node's own client, with the headers fetch would send in fetch's
- * order. `viaFetch` makes the request again through fetch when the reply is a redirect
- * (which fetch follows) or the address is not http(s).
- */
-function sendBytes(
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  body: Uint8Array | null,
+interface PlainRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body: Uint8Array | null;
+}
+
+interface PlainReply {
+  status: number;
+  statusText: string;
+  location: string | undefined;
+  body: Buffer;
+}
+
+/** A plain request through node's own client, its redirects followed within its origin. */
+async function sendPlain(
+  first: PlainRequest,
   timeoutMs: number,
-  viaFetch: () => Promise<Response>,
+  limitBytes: number,
 ): Promise<Response> {
-  const target = new URL(url);
+  const deadline = Date.now() + timeoutMs;
+  const origin = first.url.origin;
+  let request = first;
+  for (let redirects = 0; ; redirects += 1) {
+    const reply = await exchange(request, deadline - Date.now(), timeoutMs, limitBytes);
+    const hop = redirectHop(
+      request.url,
+      request.method,
+      reply.status,
+      reply.location,
+      origin,
+      redirects,
+    );
+    if (hop === null) {
+      // A status fetch could not hold either (outside 200-599) rejects here.
+      return new Response(NULL_BODY_STATUSES.has(reply.status) ? null : reply.body, {
+        status: reply.status,
+        statusText: reply.statusText,
+      });
+    }
+    request = hop.keepsBody
+      ? { ...request, method: hop.method, url: hop.url }
+      : {
+          method: hop.method,
+          url: hop.url,
+          headers: withoutBodyHeaders(request.headers),
+          body: null,
+        };
+  }
+}
+
+/**
+ * One request and its reply, with the headers fetch would send in fetch's order. The body
+ * is decoded as it arrives and counted decoded: past `limitBytes` the request is torn down
+ * and what was read let go, so no reply is ever held or inflated whole.
+ */
+function exchange(
+  request: PlainRequest,
+  remainingMs: number,
+  timeoutMs: number,
+  limitBytes: number,
+): Promise<PlainReply> {
+  const { method, url: target, body } = request;
   const secure = target.protocol === 'https:';
-  if (!secure && target.protocol !== 'http:') return viaFetch();
-  const given = Object.entries(headers).map(([name, value]): [string, string] => [
+  const given = Object.entries(request.headers).map(([name, value]): [string, string] => [
     name.toLowerCase(),
     value,
   ]);
@@ -195,7 +329,10 @@ function sendBytes(
     ...fetchAddedHeaders(secure).filter(([name]) => !named.has(name)),
     ...(length !== null ? [['content-length', String(length)] as [string, string]] : []),
   ];
-  return new Promise<Response>((resolve, reject) => {
+  return new Promise<PlainReply>((resolve, reject) => {
+    let settled = false;
+    let chunks: Buffer[] = [];
+    let decoder: Transform | null = null;
     const send = secure ? httpsRequest : httpRequest;
     const req = send(target, {
       method,
@@ -203,41 +340,48 @@ function sendBytes(
       headers: lines.flat(),
       setHost: false,
     });
-    const timer = setTimeout(
-      () => req.destroy(new Error(`request timed out after ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    (timer as { unref?: () => void }).unref?.();
     const fail = (err: Error): void => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
+      chunks = [];
+      decoder?.destroy();
+      req.destroy();
       reject(err);
     };
+    const timer = setTimeout(() => fail(timedOut(timeoutMs)), Math.max(0, remainingMs));
+    (timer as { unref?: () => void }).unref?.();
     req.on('error', fail);
     req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', fail);
       res.on('aborted', () => fail(new Error('the reply broke off')));
-      res.on('end', () => {
+      let size = 0;
+      const take = (chunk: Buffer): void => {
+        if (settled) return;
+        size += chunk.length;
+        if (size > limitBytes) fail(tooLong(limitBytes));
+        else chunks.push(chunk);
+      };
+      const finish = (): void => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
-        const status = res.statusCode ?? 0;
-        if (status >= 300 && status <= 399 && res.headers.location !== undefined) {
-          viaFetch().then(resolve, reject);
-          return;
-        }
-        const content = decodedBody(res, Buffer.concat(chunks));
-        try {
-          resolve(
-            new Response(NULL_BODY_STATUSES.has(status) ? null : content, {
-              status,
-              statusText: res.statusMessage ?? '',
-            }),
-          );
-        } catch (err) {
-          // A status fetch could not hold either (outside 200-599).
-          reject(err as Error);
-        }
-      });
+        const location = res.headers.location;
+        resolve({
+          status: res.statusCode ?? 0,
+          statusText: res.statusMessage ?? '',
+          location: Array.isArray(location) ? location[0] : location,
+          body: Buffer.concat(chunks),
+        });
+      };
+      decoder = decoderOf(res);
+      const source: Readable = decoder ?? res;
+      if (decoder) {
+        decoder.on('error', () => fail(new Error('the reply could not be decoded')));
+        res.pipe(decoder);
+      }
+      source.on('data', take);
+      source.on('end', finish);
     });
     req.end(body ?? undefined);
   });
