@@ -58,7 +58,7 @@ describe('the layer rule', () => {
 
   it.each([
     ['the sync side imports the engine', 'src/main/sync/sync.ts', '../engine/storage'],
-    ['the engine imports a helper', 'src/main/engine/timer.ts', '../util/signal'],
+    ['the engine imports the base', 'src/main/engine/timer.ts', '../base/signal'],
     ['the shell imports the sync side', 'src/main/shell/panelWindows.ts', '../sync/sync'],
     ['a host imports its neighbour', 'src/main/platform/local/index.ts', '../node/image'],
     ['a host imports the base', 'src/main/platform/local/windows.ts', '../../base/logger'],
