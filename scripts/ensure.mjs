@@ -42,6 +42,11 @@ const INSTALL_STAMP = join(ROOT, 'node_modules', '.installed-lockfile.sha256');
 // project needs, so their engine warnings say nothing about this project.
 const TYPINGS_ONLY = /^(electron|@electron\/[^@]+|@electron-internal\/[^@]+)@/;
 
+// No install script runs here (.npmrc), so the native packages that must be compiled are
+// built by name after the install: from source, against this Node's own headers (a
+// prebuilt download is not tried).
+const NATIVE_BUILDS = ['better-sqlite3'];
+
 function lockfileHash() {
   return createHash('sha256').update(readFileSync(LOCKFILE)).digest('hex');
 }
@@ -110,6 +115,14 @@ export function ensureNodeModules() {
   if (warnings.trim() !== '')
     process.stderr.write(warnings.endsWith('\n') ? warnings : `${warnings}\n`);
   if (r.status !== 0) throw new Error(`npm ci failed (${r.error?.message ?? `exit ${r.status}`})`);
+  console.log(`[setup] building ${NATIVE_BUILDS.join(', ')} from source`);
+  const built = spawnSync('npm', ['rebuild', ...NATIVE_BUILDS, '--ignore-scripts=false'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, npm_config_build_from_source: 'true' },
+  });
+  if (built.status !== 0)
+    throw new Error(`building ${NATIVE_BUILDS.join(', ')} failed (exit ${built.status})`);
   writeFileSync(INSTALL_STAMP, `${wanted}\n`);
 }
 
