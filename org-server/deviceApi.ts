@@ -532,7 +532,11 @@ export function redeemHandoff(ctx: ServerContext, token: string): MemberId | nul
 export const DEVICE_ROUTES: DeviceRoute[] = [
   { ...ENDPOINTS.signInStart, auth: false, handle: startSignIn },
   { ...ENDPOINTS.signInPoll, auth: false, handle: pollSignIn },
-  { ...ENDPOINTS.idleDiscard, auth: true, handle: (req, ctx) => keepDecision(req, ctx, 'discarded') },
+  {
+    ...ENDPOINTS.idleDiscard,
+    auth: true,
+    handle: (req, ctx) => keepDecision(req, ctx, 'discarded'),
+  },
   { ...ENDPOINTS.keptIdle, auth: true, handle: (req, ctx) => keepDecision(req, ctx, 'kept') },
   { ...ENDPOINTS.dayBatch, auth: true, handle: ingestBatch },
   { ...ENDPOINTS.screenshotUpload, auth: true, handle: uploadScreenshot },

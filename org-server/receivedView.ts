@@ -91,7 +91,15 @@ function daysOf(state: OrgState, data: MemberData): DayView[] {
   const dayView = (day: string) => {
     let view = days.get(day);
     if (!view) {
-      view = { day, sessions: [], windows: [], usage: undefined, network: undefined, shots: [], idle: [] };
+      view = {
+        day,
+        sessions: [],
+        windows: [],
+        usage: undefined,
+        network: undefined,
+        shots: [],
+        idle: [],
+      };
       days.set(day, view);
     }
     return view;
@@ -217,7 +225,12 @@ function activityTable(state: OrgState, view: DayView): string {
     row.measuredSec += measured;
   }
   return table(
-    ['Hour', ...[':00', ':10', ':20', ':30', ':40', ':50'].map(num), num('Active'), num('Activity')],
+    [
+      'Hour',
+      ...[':00', ':10', ':20', ':30', ':40', ':50'].map(num),
+      num('Active'),
+      num('Activity'),
+    ],
     [...hours.entries()].map(([hour, row]) => [
       `${hour}:00`,
       ...row.cells.map(num),

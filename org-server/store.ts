@@ -127,7 +127,11 @@ export interface Store {
   /** The member's counters and the deleted spans reported back. */
   saveMemberFigures(memberId: MemberId, data: MemberData): void;
   saveSession(memberId: MemberId, id: string, received: ReceivedSession): void;
-  replaceWindows(memberId: MemberId, day: string, windows: Map<string, Record<string, unknown>>): void;
+  replaceWindows(
+    memberId: MemberId,
+    day: string,
+    windows: Map<string, Record<string, unknown>>,
+  ): void;
   saveDayValue(table: 'usage' | 'network', memberId: MemberId, day: string, value: unknown): void;
   saveIdleDecision(memberId: MemberId, kind: IdleKind, position: number, entry: unknown): void;
   /**
@@ -307,7 +311,10 @@ export function openStore(dataDir: string | null): Store {
       state.handoffs = new Map(
         rows<{ token_hash: string; member_id: number; expires_at_ms: number }>(
           'SELECT token_hash, member_id, expires_at_ms FROM handoffs',
-        ).map((row) => [row.token_hash, { memberId: row.member_id, expiresAtMs: row.expires_at_ms }]),
+        ).map((row) => [
+          row.token_hash,
+          { memberId: row.member_id, expiresAtMs: row.expires_at_ms },
+        ]),
       );
       state.data = new Map();
       const dataOf = (id: number) => {
@@ -334,7 +341,10 @@ export function openStore(dataDir: string | null): Store {
       for (const row of rows<{ member_id: number; id: string; day: string; record: string }>(
         'SELECT member_id, id, day, record FROM sessions ORDER BY rowid',
       ))
-        dataOf(row.member_id).sessions.set(row.id, { day: row.day, session: JSON.parse(row.record) });
+        dataOf(row.member_id).sessions.set(row.id, {
+          day: row.day,
+          session: JSON.parse(row.record),
+        });
       for (const row of rows<{
         member_id: number;
         day: string;
