@@ -1,4 +1,5 @@
-// The device API: every endpoint the desktop app calls, answered from the in-memory state.
+// The device API: every endpoint the desktop app calls, answered from the server's state;
+// every change is also written to the store.
 import type { MultipartField } from './multipart';
 import {
   issueToken,
@@ -6,12 +7,14 @@ import {
   newSecret,
   newUserCode,
   orgDay,
+  tokenHash,
   type Member,
   type MemberData,
   type MemberId,
   type OrgState,
   type UploadedFile,
 } from './state';
+import type { IdleKind, Store } from './store';
 import { ENDPOINTS, type Endpoint } from '../src/main/sync/endpoints';
 
 export interface ApiRequest {
@@ -37,6 +40,7 @@ export interface ApiReply {
 
 export interface ServerContext {
   state: OrgState;
+  store: Store;
   /** The portal's base address, for the sign-in page the app opens. */
   webUrl: string;
 }
@@ -105,7 +109,8 @@ function pollSignIn(req: ApiRequest, ctx: ServerContext): ApiReply {
   const member = state.members.get(entry.approvedBy);
   if (!member) return ok({ status: 'expired' });
   entry.used = true;
-  const token = issueToken(state, member.id);
+  const { token, device } = issueToken(state, member.id);
+  ctx.store.saveDevice(device);
   return ok({
     token,
     userId: member.id,
@@ -150,6 +155,7 @@ function ingestBatch(req: ApiRequest, ctx: ServerContext): ApiReply {
       const notes = mergedNotes(data.sessions.get(session.id)?.session.notes, session.notes);
       if (notes.length > 0) stored.notes = notes;
       data.sessions.set(session.id, { day, session: stored });
+      ctx.store.saveSession(req.member.id, session.id, { day, session: stored });
       if (session.endedAt === undefined) data.liveAt = Date.now();
     }
   }
@@ -160,9 +166,14 @@ function ingestBatch(req: ApiRequest, ctx: ServerContext): ApiReply {
         byStart.set(window.windowStart, { ...window });
     }
     data.windows.set(day, byStart);
+    ctx.store.replaceWindows(req.member.id, day, byStart);
   }
-  if (batch.usage !== undefined) data.usage.set(day, batch.usage);
-  if (batch.network !== undefined) data.network.set(day, batch.network);
+  for (const key of ['usage', 'network'] as const) {
+    if (batch[key] === undefined) continue;
+    data[key].set(day, batch[key]);
+    ctx.store.saveDayValue(key, req.member.id, day, batch[key]);
+  }
+  ctx.store.saveMemberFigures(req.member.id, data);
   return ok({ serverNow: serverNow(ctx), deleted: data.deleted.map((span) => ({ ...span })) });
 }
 
@@ -180,23 +191,17 @@ function mergedNotes(earlier: unknown, later: unknown): unknown[] {
  * the reply to it was lost, and that is the same decision, not a second one. The later send
  * takes the earlier one's place.
  */
-function keepDecision(decisions: unknown[], entry: Record<string, unknown>): void {
-  const index = decisions.findIndex(
+function keepDecision(req: ApiRequest, ctx: ServerContext, kind: IdleKind): ApiReply {
+  const entry = req.json;
+  if (!isRecord(entry)) return refuse(400, 'An idle span is needed.');
+  const data = memberData(ctx.state, req.member.id);
+  const decisions = kind === 'kept' ? data.keptIdle : data.idleDiscards;
+  let index = decisions.findIndex(
     (held) => isRecord(held) && held.since === entry.since && held.seconds === entry.seconds,
   );
-  if (index < 0) decisions.push(entry);
+  if (index < 0) index = decisions.push(entry) - 1;
   else decisions[index] = entry;
-}
-
-function ingestIdleDiscard(req: ApiRequest, ctx: ServerContext): ApiReply {
-  if (!isRecord(req.json)) return refuse(400, 'An idle span is needed.');
-  keepDecision(memberData(ctx.state, req.member.id).idleDiscards, req.json);
-  return ok();
-}
-
-function ingestKeptIdle(req: ApiRequest, ctx: ServerContext): ApiReply {
-  if (!isRecord(req.json)) return refuse(400, 'An idle span is needed.');
-  keepDecision(memberData(ctx.state, req.member.id).keptIdle, req.json);
+  ctx.store.saveIdleDecision(req.member.id, kind, index, entry);
   return ok();
 }
 
@@ -208,6 +213,7 @@ function fileOf(field: MultipartField): UploadedFile {
     type: field.type ?? '',
     size: data.length,
     data,
+    storedAs: null,
   };
 }
 
@@ -227,7 +233,9 @@ function uploadScreenshot(req: ApiRequest, ctx: ServerContext): ApiReply {
   const id = text('id');
   const main = req.fields.find((f) => f.name === 'file' && f.data !== undefined);
   if (!id || !main) return refuse(400, 'A screenshot needs its id and its image.');
-  memberData(ctx.state, req.member.id).screenshots.set(id, {
+  const shots = memberData(ctx.state, req.member.id).screenshots;
+  const replaced = shots.get(id);
+  const shot = {
     id,
     takenAt: text('takenAt') ?? '',
     blurred: text('blurred') ?? '',
@@ -236,7 +244,9 @@ function uploadScreenshot(req: ApiRequest, ctx: ServerContext): ApiReply {
     file: fileOf(main),
     screenFiles: req.fields.filter((f) => f.name === 'screenFiles' && f.data).map(fileOf),
     receivedAt: new Date().toISOString(),
-  });
+  };
+  ctx.store.saveScreenshot(req.member.id, shot, replaced);
+  shots.set(id, shot);
   return ok();
 }
 
@@ -272,6 +282,13 @@ function deletedOverlapSec(data: MemberData, from: number, to: number): number {
   return sum;
 }
 
+/** A session's whole seconds less what the member deleted on the portal. */
+export function countedSec(data: MemberData, session: Record<string, unknown>): number {
+  const span = sessionSpan(session);
+  const duration = typeof session.durationSec === 'number' ? session.durationSec : 0;
+  return Math.max(0, Math.round(duration - (span ? deletedOverlapSec(data, span[0], span[1]) : 0)));
+}
+
 function todayReply(req: ApiRequest, ctx: ServerContext): ApiReply {
   const { state } = ctx;
   const data = memberData(state, req.member.id);
@@ -280,12 +297,7 @@ function todayReply(req: ApiRequest, ctx: ServerContext): ApiReply {
   const projects: Record<string, number> = Object.create(null);
   for (const { day, session } of data.sessions.values()) {
     if (day !== today) continue;
-    const span = sessionSpan(session);
-    const duration = typeof session.durationSec === 'number' ? session.durationSec : 0;
-    const counted = Math.max(
-      0,
-      Math.round(duration - (span ? deletedOverlapSec(data, span[0], span[1]) : 0)),
-    );
+    const counted = countedSec(data, session);
     trackedSec += counted;
     const project = typeof session.project === 'string' ? session.project : 'No team';
     projects[project] = (projects[project] ?? 0) + counted;
@@ -374,12 +386,14 @@ function giveKudos(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (!to) return refuse(404, 'That colleague could not be found.');
   if (to.id === req.member.id) return refuse(400, 'You can’t give kudos to yourself.');
   if (givenToday(ctx, req.member.id)) return refuse(409, 'You’ve already given kudos today.');
-  ctx.state.kudos.push({
+  const kudos = {
     id: `k-${newSecret().slice(0, 10)}`,
     fromId: req.member.id,
     toId: to.id,
     at: new Date().toISOString(),
-  });
+  };
+  ctx.state.kudos.push(kudos);
+  ctx.store.saveKudos(kudos);
   return { status: 201, json: { ok: true } };
 }
 
@@ -387,6 +401,7 @@ function undoKudos(req: ApiRequest, ctx: ServerContext): ApiReply {
   const sent = givenToday(ctx, req.member.id);
   if (!sent) return ok({ undone: false });
   ctx.state.kudos = ctx.state.kudos.filter((k) => k !== sent);
+  ctx.store.dropKudos(sent.id);
   return ok({ undone: true });
 }
 
@@ -480,15 +495,18 @@ function milestone(req: ApiRequest, ctx: ServerContext): ApiReply {
   const name = isRecord(req.json) ? req.json.milestone : undefined;
   if (name !== 'companion' && name !== 'music') return refuse(400, 'Unknown milestone.');
   memberData(ctx.state, req.member.id).milestones.add(name);
+  ctx.store.saveMilestone(req.member.id, name);
   return ok();
 }
 
 function webSignIn(req: ApiRequest, ctx: ServerContext): ApiReply {
   const token = newSecret();
-  ctx.state.handoffs.set(token, {
+  const handoff = {
     memberId: req.member.id,
     expiresAtMs: Date.now() + ctx.state.handoffTtlSec * 1000,
-  });
+  };
+  ctx.state.handoffs.set(tokenHash(token), handoff);
+  ctx.store.saveHandoff(tokenHash(token), handoff);
   return ok({ token });
 }
 
@@ -496,12 +514,16 @@ function webSignIn(req: ApiRequest, ctx: ServerContext): ApiReply {
  * Trades a dashboard hand-off for the member it was issued to. A hand-off is good once:
  * any attempt uses it up, and one older than its lifetime signs nobody in.
  */
-export function redeemHandoff(state: OrgState, token: string): MemberId | null {
-  const handoff = state.handoffs.get(token);
-  state.handoffs.delete(token);
+export function redeemHandoff(ctx: ServerContext, token: string): MemberId | null {
+  const { state } = ctx;
+  const hash = tokenHash(token);
+  const handoff = state.handoffs.get(hash);
+  const spent = [hash];
   for (const [key, other] of state.handoffs) {
-    if (other.expiresAtMs <= Date.now()) state.handoffs.delete(key);
+    if (other.expiresAtMs <= Date.now()) spent.push(key);
   }
+  for (const key of spent) state.handoffs.delete(key);
+  ctx.store.dropHandoffs(spent);
   if (!handoff || handoff.expiresAtMs <= Date.now()) return null;
   return handoff.memberId;
 }
@@ -510,8 +532,12 @@ export function redeemHandoff(state: OrgState, token: string): MemberId | null {
 export const DEVICE_ROUTES: DeviceRoute[] = [
   { ...ENDPOINTS.signInStart, auth: false, handle: startSignIn },
   { ...ENDPOINTS.signInPoll, auth: false, handle: pollSignIn },
-  { ...ENDPOINTS.idleDiscard, auth: true, handle: ingestIdleDiscard },
-  { ...ENDPOINTS.keptIdle, auth: true, handle: ingestKeptIdle },
+  {
+    ...ENDPOINTS.idleDiscard,
+    auth: true,
+    handle: (req, ctx) => keepDecision(req, ctx, 'discarded'),
+  },
+  { ...ENDPOINTS.keptIdle, auth: true, handle: (req, ctx) => keepDecision(req, ctx, 'kept') },
   { ...ENDPOINTS.dayBatch, auth: true, handle: ingestBatch },
   { ...ENDPOINTS.screenshotUpload, auth: true, handle: uploadScreenshot },
   { ...ENDPOINTS.settings, auth: true, handle: settingsReply },

@@ -1,5 +1,6 @@
 // The local organization server: the device API under its base path and the portal
-// pages, on loopback only. In test mode it also takes scripted replies per route and
+// pages, on loopback only, with what it knows kept in its store (a data folder, or a
+// throw-away database in memory). In test mode it also takes scripted replies per route and
 // keeps a log of every request for assertions.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -7,10 +8,12 @@ import { matchRoute, approveDeviceCode, DEVICE_ROUTES, type ApiRequest } from '.
 import { parseMultipart, type MultipartField } from './multipart';
 import { handlePortal } from './portal';
 import { sendScriptedBody } from './scriptedBody';
+import { openStore } from './store';
 import {
   issueToken,
   memberData,
   seedState,
+  tokenHash,
   type DeletedSpan,
   type MemberData,
   type MemberId,
@@ -70,8 +73,13 @@ export interface OrgServerOptions {
   port?: number;
   /** Enables the control routes and the request log. */
   testMode?: boolean;
-  /** The organization's time zone (default: this computer's). */
+  /** The organization's time zone for a new database (default: this computer's). */
   timeZone?: string;
+  /**
+   * The folder that keeps the database and the screenshots' images across runs; without
+   * it everything is kept in memory and gone at close.
+   */
+  dataDir?: string;
 }
 
 export interface OrgServer {
@@ -83,8 +91,10 @@ export interface OrgServer {
   webUrl: string;
   port: number;
   testMode: boolean;
-  /** The live in-memory state (read it, or change it to set up a case). */
+  /** The live state (read it, or change it to set up a case; such changes are not stored). */
   state: OrgState;
+  /** The data folder, or null for a throw-away server. */
+  dataDir: string | null;
   /** Every request so far (test mode), oldest first. */
   requests(): LoggedRequest[];
   /** The requests to one endpoint, e.g. "POST /ingest/batch" (test mode). */
@@ -101,7 +111,7 @@ export interface OrgServer {
   approve(userCode?: string, memberId?: MemberId): boolean;
   /** A valid device token, as an approved sign-in would issue. */
   issueToken(memberId?: MemberId): string;
-  /** Makes every authenticated call with this token answer 403. */
+  /** Makes every authenticated call with this token (or this key of `state.devices`) answer 403. */
   revoke(token: string): void;
   /** What one member's devices sent (the signing-in member by default); created when new. */
   received(memberId?: MemberId): MemberData;
@@ -161,6 +171,11 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startOrgServer(options: OrgServerOptions = {}): Promise<OrgServer> {
   const testMode = options.testMode ?? false;
   const state = seedState({ timeZone: options.timeZone });
+  const store = openStore(options.dataDir ?? null);
+  // The demo organization goes only into a database that holds nothing yet.
+  if (store.isEmpty()) store.saveSeed(state);
+  else store.loadInto(state);
+  const ctx = { state, store, webUrl: '' };
   const log: LoggedRequest[] = [];
   const scripts = new Map<string, QueuedReply[]>();
   const sockets = new Set<Socket>();
@@ -278,12 +293,12 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
     if (matched.route.auth) {
       const header = req.headers.authorization ?? '';
       const bearer = /^Bearer (.+)$/.exec(header);
-      const device = bearer ? state.devices.get(bearer[1]) : undefined;
+      const device = bearer ? state.devices.get(tokenHash(bearer[1])) : undefined;
       if (!device) return sendJson(res, 401, { message: 'Sign in again.' });
       if (device.revoked) return sendJson(res, 403, { message: 'This device was removed.' });
       member = state.members.get(device.memberId) ?? null;
       if (!member) return sendJson(res, 403, { message: 'This device was removed.' });
-      token = device.token;
+      token = bearer?.[1] ?? '';
     }
     let json: unknown;
     if (!fields && body.length > 0) {
@@ -303,7 +318,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       member: member as ApiRequest['member'],
       token,
     };
-    const reply = matched.route.handle(apiReq, { state, webUrl: baseUrl });
+    const reply = store.transaction(() => matched.route.handle(apiReq, ctx));
     sendJson(res, reply.status, reply.json);
   }
 
@@ -380,7 +395,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
     if (testMode && url.pathname.startsWith(`${CONTROL_PATH}/`))
       return handleControl(req, res, url, body);
     logRequest(req, url, null, body, null);
-    handlePortal(req, res, url, body, { state, webUrl: baseUrl });
+    handlePortal(req, res, url, body, ctx);
   }
 
   const http = createServer((req, res) => {
@@ -395,15 +410,21 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 0, '127.0.0.1', () => {
-      http.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(options.port ?? 0, '127.0.0.1', () => {
+        http.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
   port = (http.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
+  ctx.webUrl = baseUrl;
 
   const server: OrgServer = {
     url: baseUrl,
@@ -412,6 +433,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
     port,
     testMode,
     state,
+    dataDir: store.dataDir,
     requests: () => [...log],
     requestsTo: (route) => {
       const key = scriptKey(route);
@@ -440,19 +462,30 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       else scripts.delete(scriptKey(route));
     },
     approve: (userCode, memberId) => approveDeviceCode(state, userCode, memberId),
-    issueToken: (memberId) => issueToken(state, memberId),
+    issueToken: (memberId) => {
+      const { token, device } = issueToken(state, memberId);
+      store.saveDevice(device);
+      return token;
+    },
     revoke: (token) => {
-      const device = state.devices.get(token);
-      if (device) device.revoked = true;
+      const device = state.devices.get(tokenHash(token)) ?? state.devices.get(token);
+      if (!device) return;
+      device.revoked = true;
+      store.saveDevice(device);
     },
     received: (memberId = state.signInMemberId) => memberData(state, memberId),
     setDeleted: (spans, memberId = state.signInMemberId) => {
-      memberData(state, memberId).deleted = spans.map((span) => ({ ...span }));
+      const data = memberData(state, memberId);
+      data.deleted = spans.map((span) => ({ ...span }));
+      store.saveMemberFigures(memberId, data);
     },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
-        http.close(() => resolve());
+        http.close(() => {
+          store.close();
+          resolve();
+        });
       }),
   };
   return server;

@@ -1,6 +1,7 @@
-// The organization server's memory: the seeded demo organization, the devices signed
-// in, and everything the app has sent, kept so that it can be read back.
-import { randomBytes, randomInt } from 'node:crypto';
+// The organization server's working state: the seeded demo organization, the devices
+// signed in, and everything the app has sent, kept so that it can be read back. The store
+// (store.ts) keeps a copy of it on disk and fills it again at start.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 export type MemberId = number;
 export type PresenceState = 'tracking' | 'online' | 'offline';
@@ -42,8 +43,9 @@ export interface DeviceCode {
   used: boolean;
 }
 
+/** A signed-in device. Only its token's hash is held: the server never shows the token again. */
 export interface Device {
-  token: string;
+  tokenHash: string;
   memberId: MemberId;
   revoked: boolean;
 }
@@ -59,7 +61,10 @@ export interface UploadedFile {
   fileName: string;
   type: string;
   size: number;
-  data: Buffer;
+  /** The image itself while it is held in memory; null once it lives in a file. */
+  data: Buffer | null;
+  /** The image's file name in the store's picture folder, when it was written there. */
+  storedAs: string | null;
 }
 
 export interface ReceivedScreenshot {
@@ -118,8 +123,9 @@ export interface OrgState {
   /** Whether the settings reply carries the policy at all. */
   sendPolicy: boolean;
   deviceCodes: Map<string, DeviceCode>;
+  /** Devices by their token's hash (`tokenHash`). */
   devices: Map<string, Device>;
-  /** Dashboard hand-offs by token: each is traded once, within `handoffTtlSec` of issue. */
+  /** Dashboard hand-offs by their token's hash: each is traded once, within `handoffTtlSec` of issue. */
   handoffs: Map<string, Handoff>;
   handoffTtlSec: number;
   data: Map<MemberId, MemberData>;
@@ -292,11 +298,20 @@ export function newUserCode(): string {
   return `${pick(letters, 4)}-${pick(digits, 4)}`;
 }
 
-/** Issues a device token for a member, as an approved sign-in does. */
-export function issueToken(state: OrgState, memberId: MemberId = state.signInMemberId): string {
+/** The form a secret is kept in: enough to recognise it, not to present it. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Issues a device token for a member, as an approved sign-in does; returns it and its record. */
+export function issueToken(
+  state: OrgState,
+  memberId: MemberId = state.signInMemberId,
+): { token: string; device: Device } {
   const token = newSecret();
-  state.devices.set(token, { token, memberId, revoked: false });
-  return token;
+  const device = { tokenHash: tokenHash(token), memberId, revoked: false };
+  state.devices.set(device.tokenHash, device);
+  return { token, device };
 }
 
 /** The organization's time zone for the day arithmetic. */

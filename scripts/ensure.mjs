@@ -42,6 +42,11 @@ const INSTALL_STAMP = join(ROOT, 'node_modules', '.installed-lockfile.sha256');
 // project needs, so their engine warnings say nothing about this project.
 const TYPINGS_ONLY = /^(electron|@electron\/[^@]+|@electron-internal\/[^@]+)@/;
 
+// No install script runs here (.npmrc), so the native packages that must be compiled are
+// built by their own build script after the install: from source, against this Node's own
+// headers, without trying to download a prebuilt binary.
+const NATIVE_BUILDS = ['better-sqlite3'];
+
 function lockfileHash() {
   return createHash('sha256').update(readFileSync(LOCKFILE)).digest('hex');
 }
@@ -110,6 +115,21 @@ export function ensureNodeModules() {
   if (warnings.trim() !== '')
     process.stderr.write(warnings.endsWith('\n') ? warnings : `${warnings}\n`);
   if (r.status !== 0) throw new Error(`npm ci failed (${r.error?.message ?? `exit ${r.status}`})`);
+  for (const name of NATIVE_BUILDS) {
+    console.log(`[setup] building ${name} from source`);
+    const built = spawnSync(
+      'npm',
+      ['run', 'build-release', '--prefix', join('node_modules', name)],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 << 20 },
+    );
+    if (built.status !== 0) {
+      // The compiler's own words say what is missing (a compiler, make, python, the headers).
+      process.stderr.write(`${built.stdout ?? ''}${built.stderr ?? ''}`.slice(-8000));
+      throw new Error(
+        `building ${name} failed (${built.error?.message ?? `exit ${built.status}`})`,
+      );
+    }
+  }
   writeFileSync(INSTALL_STAMP, `${wanted}\n`);
 }
 

@@ -1,11 +1,13 @@
 // Starts the app on this machine and says what it started: the local organization server,
 // unless TRACKER_API names another server, and then the core (the local entry) in a process
 // of its own. `npm start -- --port N` picks another port; 0 lets the system choose a free
-// one (the lines below name it). Ctrl+C reaches both: the core runs its quit order, and
+// one (the lines below name it); `--data DIR` keeps the server's database in another folder,
+// `--memory` runs it with a throw-away one. Ctrl+C reaches both: the core runs its quit order, and
 // only once it has ended is the server stopped, so the quit's sync still finds it.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEVICE_API_PATH, HEALTH_NAME, startOrgServer } from '../org-server';
+import { chosenDataDir } from '../org-server/store';
 import { DEV_SERVER_PORT } from '../src/main/sync/addresses';
 import { ensurePagesBuilt } from './buildPages';
 
@@ -67,10 +69,17 @@ async function main(): Promise<void> {
     console.log('Worvane: --port takes a number from 0 to 65535; nothing was started.');
     return;
   }
+  let dataDir: string | null;
+  try {
+    dataDir = chosenDataDir(process.argv.slice(2));
+  } catch (err) {
+    console.log(`Worvane: ${(err as Error).message}; nothing was started.`);
+    return;
+  }
   const origin = `http://127.0.0.1:${port}`;
   let server;
   try {
-    server = await startOrgServer({ port });
+    server = await startOrgServer({ port, dataDir: dataDir ?? undefined });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE' && (await alreadyRunning(origin))) {
@@ -91,6 +100,7 @@ async function main(): Promise<void> {
   console.log(`  device API:    ${server.apiUrl}`);
   console.log(`  portal:        ${server.webUrl}/  (what the server has received)`);
   console.log(`  sign-in page:  ${server.webUrl}/device?code=…  (opened by the app's sign-in)`);
+  console.log(`  its data:      ${dataDir ?? 'in memory only (--memory)'}`);
   console.log('Worvane: starting the core; press Ctrl+C to quit the app and stop the server.');
   const code = await runCore({ TRACKER_API: server.apiUrl, TRACKER_WEB: server.webUrl });
   await server.close();
