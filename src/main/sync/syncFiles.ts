@@ -14,6 +14,11 @@ export const KEPT_FILE = 'pending-kept-idle.json';
 /** Every file above holds the member's account data: the sign-out wipe removes them all. */
 export const SYNC_ACCOUNT_FILES: readonly string[] = [UPLOADED_FILE, DISCARDS_FILE, KEPT_FILE];
 
+/** What makes two queued idle decisions one for the server: the span's start and length. */
+export function queueMarkOf(entry: Record<string, unknown>): string {
+  return `${String(entry.since)}|${String(entry.seconds)}`;
+}
+
 /** The user-data folder, resolved when asked. */
 export function userData(): string {
   return platform().app.userDataPath();
