@@ -1,6 +1,6 @@
 // The sync cycle against org-server over real HTTP: idle queues, day batches,
 // screenshots, settings, retention, lockout and sign-out.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
@@ -478,6 +478,25 @@ describe('screenshot upload', () => {
     expect(uploads().map((f) => f[0].value)).toEqual(['shot-fine']);
     expect(existsSync(fine.file)).toBe(false);
     expect(existsSync(unreadable)).toBe(true);
+  });
+
+  it('drops a record whose image is gone, once, with a line saying so', async () => {
+    const today = w.day();
+    const lost = w.addShot(today, 'shot-lost');
+    rmSync(lost.file);
+    w.addShot(today, 'shot-fine');
+    const said = () => warnings.filter((line) => line.includes('shot-lost'));
+
+    await w.sync.runCycle();
+    expect(uploads().map((f) => f[0].value)).toEqual(['shot-fine']);
+    expect(said()).toEqual(['[sync] screenshot shot-lost dropped: its image is gone']);
+    expect(w.readJsonFile(join(w.userData, 'synced-screenshots.json'))).toEqual([
+      'shot-lost',
+      'shot-fine',
+    ]);
+    await w.sync.runCycle();
+    expect(said()).toHaveLength(1);
+    expect(uploads()).toHaveLength(1);
   });
 
   it('never reads or deletes an image named outside its day folder', async () => {

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { makePrivateFolder, writeJsonAtomic, type AtomicWriteOptions } from '../util/atomicFile';
 import { platform } from '../platform';
 
-/** The screenshots the server holds, by id. */
+/** The screenshots the server holds (or that are given up for good), by id. */
 export const UPLOADED_FILE = 'synced-screenshots.json';
 /** The idle spans the member discarded, queued for the server. */
 export const DISCARDS_FILE = 'pending-discards.json';
