@@ -1,5 +1,6 @@
-// After a whole working day through the engine, nothing in the user-data folder is open to
-// the computer's other users: every folder is 0700 and every file 0600.
+// After a whole working day through the engine, nothing in the user-data folder or the
+// machine lock's folder is open to the computer's other users: every folder is 0700 and
+// every file 0600, the folders themselves included, whoever made them first.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -16,6 +17,7 @@ let server: OrgServer;
 let fake: FakePlatform;
 let base: string;
 let userData: string;
+let lockFolder: string;
 
 async function until(check: () => boolean, what: string): Promise<void> {
   await waitUntil(check, { limitMs: 10_000, stepMs: 1, what });
@@ -53,6 +55,9 @@ beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'file-modes-'));
   // Not there yet: the engine makes the user-data folder itself.
   userData = join(base, 'Worvane');
+  // Not there either, nor its parent: the machine lock makes both.
+  lockFolder = join(base, 'app-data', 'Pellmore Worvane');
+  vi.stubEnv('WORVANE_MACHINE_LOCK_DIR', lockFolder);
   vi.resetModules();
   const { useFakePlatform } = await import('#test/platform');
   fake = useFakePlatform({ app: { userDataPath: userData } });
@@ -66,6 +71,8 @@ beforeEach(async () => {
 afterEach(async () => {
   (await import('../../src/main/engine/sensing/activity')).shutdownHook();
   (await import('../../src/main/sync/sync')).stopSync();
+  (await import('../../src/main/engine/machineLock')).releaseMachineLock();
+  vi.unstubAllEnvs();
   vi.useRealTimers();
   await server.close();
   rmSync(base, { recursive: true, force: true });
@@ -81,6 +88,12 @@ it.skipIf(process.platform === 'win32')(
     const sync = await import('../../src/main/sync/sync');
     (await import('../../src/main/wiring')).wireCore();
     screenshot.setRandomSource(() => 0.5);
+    // The launch's order: the local host's single-instance lock is the first to make the
+    // user-data folder, then the machine lock makes its own.
+    const { createLocalLifecycle } = await import('../../src/main/platform/local/lifecycle');
+    const lifecycle = createLocalLifecycle(() => userData);
+    expect(lifecycle.requestSingleInstanceLock()).toBe(true);
+    expect((await import('../../src/main/engine/machineLock')).claimMachineLock()).toBeNull();
     const cycle = async () => {
       await sync.runCycle();
       sync.stopSync();
@@ -121,12 +134,14 @@ it.skipIf(process.platform === 'win32')(
     }
     timer.stop();
     await cycle();
+    const lockModes = modesUnder(join(base, 'app-data'));
 
     expect(shotsSeen).toBeGreaterThanOrEqual(2);
     expect([...imageModes.values()]).toEqual(Array(imageModes.size).fill(0o600));
     const modes = modesUnder(userData);
     // The day's whole record is there to judge.
     for (const path of [
+      'instance.lock',
       'auth.json',
       'device.json',
       'settings.json',
@@ -143,10 +158,16 @@ it.skipIf(process.platform === 'win32')(
       `data/${DAY}/screenshots`,
     ])
       expect(modes.has(path), path).toBe(true);
-    const open = [...modes].filter(([path, mode]) => {
-      const folder = statSync(join(userData, path)).isDirectory();
-      return mode !== (folder ? 0o700 : 0o600);
-    });
-    expect(open.map(([path, mode]) => `${path} ${mode.toString(8)}`)).toEqual([]);
+    expect([...lockModes.keys()].sort()).toEqual([
+      '.',
+      'Pellmore Worvane',
+      'Pellmore Worvane/agent.lock',
+    ]);
+    const open = [
+      ...[...modes].map(([path, mode]) => [join(userData, path), mode] as const),
+      ...[...lockModes].map(([path, mode]) => [join(base, 'app-data', path), mode] as const),
+    ].filter(([path, mode]) => mode !== (statSync(path).isDirectory() ? 0o700 : 0o600));
+    expect(open.map(([path, mode]) => `${relative(base, path)} ${mode.toString(8)}`)).toEqual([]);
+    lifecycle.releaseSingleInstanceLock();
   },
 );

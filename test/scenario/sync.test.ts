@@ -1,6 +1,6 @@
 // The sync cycle against org-server over real HTTP: idle queues, day batches,
 // screenshots, settings, retention, lockout and sign-out.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
@@ -480,6 +480,25 @@ describe('screenshot upload', () => {
     expect(existsSync(unreadable)).toBe(true);
   });
 
+  it('drops a record whose image is gone, once, with a line saying so', async () => {
+    const today = w.day();
+    const lost = w.addShot(today, 'shot-lost');
+    rmSync(lost.file);
+    w.addShot(today, 'shot-fine');
+    const said = () => warnings.filter((line) => line.includes('shot-lost'));
+
+    await w.sync.runCycle();
+    expect(uploads().map((f) => f[0].value)).toEqual(['shot-fine']);
+    expect(said()).toEqual(['[sync] screenshot shot-lost dropped: its image is gone']);
+    expect(w.readJsonFile(join(w.userData, 'synced-screenshots.json'))).toEqual([
+      'shot-lost',
+      'shot-fine',
+    ]);
+    await w.sync.runCycle();
+    expect(said()).toHaveLength(1);
+    expect(uploads()).toHaveLength(1);
+  });
+
   it('never reads or deletes an image named outside its day folder', async () => {
     const today = w.day();
     const outside = join(w.userData, 'auth.json');
@@ -679,6 +698,78 @@ describe('sign-out', () => {
     expect(w.server.requestsTo('POST /ingest/batch').at(-1)?.headers.authorization).toBe(
       `Bearer ${token}`,
     );
+  });
+});
+
+describe('what a sign-out kept for its member', () => {
+  const keptFor = async (memberId: number) => {
+    const unsent = await import('../../src/main/sync/unsent');
+    unsent.setAsideUnsent(memberId, new Set());
+    w.auth.logout();
+  };
+  const signInAs = (memberId: number) => {
+    writeFileSync(join(w.userData, 'auth.json'), JSON.stringify({ userId: memberId, name: 'M' }));
+    w.fake.credentials.write('device-token', w.server.issueToken(memberId));
+  };
+
+  it('joins the day folders the member has again: one batch a day, windows and usage added, images with their records', async () => {
+    const [day, quiet] = [w.day(1), w.day()];
+    w.writeDay(day, {
+      sessions: [session('s-kept', iso(at(day, '09:00')), 300)],
+      activity: [windowAt(iso(at(day, '09:00')), 100, 300)],
+      usage: { apps: { Figma: 100 }, urls: {}, activities: {} },
+    });
+    w.addShot(day, 'shot-kept');
+    w.writeDay(quiet, { sessions: [session('s-quiet', iso(at(quiet, '08:00')), 60)] });
+    w.sync.queueIdleDiscard(iso(at(day, '09:01')), 30);
+    await keptFor(1);
+
+    // Back in, the member tracked on that day again before the first cycle, and today's
+    // folder exists empty, as a read of today's sessions leaves it.
+    signInAs(1);
+    w.writeDay(day, {
+      sessions: [session('s-new', iso(at(day, '09:05')), 200)],
+      activity: [windowAt(iso(at(day, '09:00')), 50, 200)],
+      usage: { apps: { Figma: 20, Slack: 5 }, urls: {}, activities: {} },
+    });
+    w.addShot(day, 'shot-new');
+    mkdirSync(w.dayPath(quiet), { recursive: true });
+    await w.sync.runCycle();
+
+    const byDay = new Map(batches().map((b) => [b.day, b]));
+    expect(batches()).toHaveLength(2);
+    const joined = byDay.get(day) as Record<string, unknown[] & Record<string, unknown>>;
+    expect(joined.sessions.map((s) => (s as { id: string }).id)).toEqual(['s-new', 's-kept']);
+    expect(joined.windows).toEqual([
+      expect.objectContaining({ activeSeconds: 150, totalSeconds: 500, percent: 30 }),
+    ]);
+    expect(joined.usage).toEqual({ apps: { Figma: 120, Slack: 5 }, urls: {}, activities: {} });
+    expect((byDay.get(quiet)!.sessions as { id: string }[]).map((s) => s.id)).toEqual(['s-quiet']);
+    expect([...w.server.received(1).screenshots.keys()].sort()).toEqual(['shot-kept', 'shot-new']);
+    expect(w.server.received(1).idleDiscards).toHaveLength(1);
+    expect(existsSync(join(w.userData, 'unsent'))).toBe(false);
+  });
+
+  it('gives up kept days and idle decisions after 60 days, whoever is signed in', async () => {
+    const [old, recent] = [w.day(61), w.day(10)];
+    for (const day of [old, recent])
+      w.writeDay(day, { sessions: [session(`s-${day}`, iso(at(day, '09:00')), 300)] });
+    w.sync.queueIdleDiscard(iso(at(old, '09:01')), 30);
+    w.sync.queueIdleDiscard(iso(at(recent, '09:01')), 40);
+    await keptFor(7);
+
+    // Nobody signed in: nothing is sent, and only the old goes.
+    await w.sync.runCycle();
+    expect(w.server.requests()).toEqual([]);
+    expect(warnings).toContain(`[sync] discarding ${old}: never accepted by the server in 60 days`);
+
+    // The member comes back: what is left arrives.
+    signInAs(7);
+    await w.sync.runCycle();
+    expect(batchDays()).toEqual([recent]);
+    expect(w.server.received(7).idleDiscards).toEqual([
+      { since: iso(at(recent, '09:01')), seconds: 40 },
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { platform } from '../platform';
 import { APP_NAME, FULL_APP_NAME } from '../base/appNames';
+import { makePrivateFolder } from '../util/atomicFile';
 
 /** What `agent.lock` holds, as compact JSON. */
 export interface MachineLockRecord {
@@ -226,7 +227,7 @@ export function claimMachineLock(): LockHolder | null {
   const path = lockFile();
   if (!path) return null;
   try {
-    fs.mkdirSync(dirname(path), { recursive: true });
+    makePrivateFolder(dirname(path));
   } catch {
     return null;
   }

@@ -49,7 +49,7 @@ export interface UsageFlush {
 export const ACTIVITY_SEP = '\u0000';
 
 /** The files of a day folder, by the records they hold. */
-const DAY_FILES = {
+export const DAY_FILES = {
   sessions: 'sessions.json',
   activity: 'activity.json',
   usage: 'usage.json',
@@ -61,8 +61,10 @@ const SESSIONS_FILE = DAY_FILES.sessions;
 const ACTIVITY_FILE = DAY_FILES.activity;
 const USAGE_FILE = DAY_FILES.usage;
 const SCREENSHOTS_FILE = DAY_FILES.screenshots;
-const SCREENSHOTS_FOLDER = 'screenshots';
-const DATA_FOLDER = 'data';
+/** The day folder's folder of images. */
+export const SCREENSHOTS_FOLDER = 'screenshots';
+/** The folder in the user-data folder that holds the day folders. */
+export const DATA_FOLDER = 'data';
 const OPEN_SESSION_FILE = 'open-session.json';
 const PROJECTS_FILE = 'projects.json';
 /** Sessions, windows and the checkpoint are work: on the disk before the write returns. */

@@ -1,8 +1,8 @@
 // Launch at login on Linux: an autostart desktop entry that starts the running AppImage.
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import { writeFileAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeFileAtomic } from '../util/atomicFile';
 import { createLogger } from '../base/logger';
 
 export const AUTOSTART_FILE = 'pellmore-worvane.desktop';
@@ -66,7 +66,7 @@ export function syncLinuxAutostart(
       log.warn(`could not update ${file}: the AppImage path holds a control character`);
       return 'skipped';
     }
-    mkdirSync(join(file, '..'), { recursive: true });
+    makePrivateFolder(join(file, '..'));
     writeFileAtomic(file, autostartEntry(program));
     return 'written';
   } catch (err) {

@@ -1,15 +1,30 @@
 // The orderly sign-out behind the bridge's `logout`: the open session is stored and given
-// a last chance to reach the server, then the account's local data is wiped, and only then
-// are the pages told, so nothing they do on hearing it can still read the member.
+// a last chance to reach the server, what it still could not send is set apart for the
+// member's next sign-in, then the account's local data is wiped, and only then are the pages
+// told, so nothing they do on hearing it can still read the member.
 import { stop } from '../engine/timer';
-import { logout } from '../sync/auth';
+import { currentUser, isLockedOut, logout } from '../sync/auth';
 import { flushBeforeSignOut } from '../sync/sync';
+import { setAsideUnsent } from '../sync/unsent';
 import { broadcast } from '../ipc/events';
 let inProgress: Promise<void> | null = null;
 
+/** Keeps what the server did not take; `sent` names the days the last cycle sent whole. */
+function keepUnsent(sent: ReadonlySet<string> | null): void {
+  // A lockout during the wait has wiped everything, as it must: nothing is kept from it.
+  if (isLockedOut()) return;
+  let member: ReturnType<typeof currentUser>;
+  try {
+    member = currentUser();
+  } catch {
+    member = null;
+  }
+  if (member) setAsideUnsent(member.userId, sent ?? new Set());
+}
+
 async function runSignOut(): Promise<void> {
   stop();
-  await flushBeforeSignOut();
+  keepUnsent(await flushBeforeSignOut());
   logout();
   broadcast('LoggedOut');
 }

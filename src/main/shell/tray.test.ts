@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimerState } from '../../bridge/types';
 import type { FakePlatform } from '../platform/fake';
@@ -319,6 +319,8 @@ describe('Linux autostart entry', () => {
     if (expected) {
       const path = expected.startsWith('/') ? expected : join(root, expected);
       expect(readFileSync(path, 'utf8')).toBe(autostart.autostartEntry('/apps/W.AppImage'));
+      // A folder made for the entry is the member's alone.
+      if (process.platform !== 'win32') expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
     } else {
       expect(existsSync(join(home, '.config', 'autostart'))).toBe(false);
     }

@@ -2,13 +2,12 @@
 // 4 hours, lets the service download in the background, and keeps the one `UpdateState`
 // every page reads and follows. A ready build raises the update dialog, where the member
 // installs now, at the next quit, or skips that version for good.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { UpdateState } from '../../bridge/types';
 import { stop } from '../engine/timer';
 import { platform, type ReleaseNotes, type UpdateService } from '../platform';
 import { runCycle } from '../sync/sync';
-import { writeJsonAtomic } from '../util/atomicFile';
+import { makePrivateFolder, writeJsonAtomic } from '../util/atomicFile';
 import { isRecord, readRecord } from '../base/json';
 import { createLogger } from '../base/logger';
 import { createHandlerSlot, createSignal } from '../base/signal';
@@ -59,7 +58,7 @@ function readSkippedVersion(): string | null {
 
 function writeSkippedVersion(version: string | null): void {
   try {
-    mkdirSync(dirname(skipFile()), { recursive: true });
+    makePrivateFolder(dirname(skipFile()));
     writeJsonAtomic(skipFile(), { version }, 2);
   } catch {
     // The skip then holds for this run only.

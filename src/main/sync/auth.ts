@@ -11,6 +11,7 @@ import { isRecord, readJson, readRecord as readJsonRecord } from '../base/json';
 import { ENDPOINTS } from './endpoints';
 import { apiUrl, fetchT } from './http';
 import { SYNC_ACCOUNT_FILES, userData, writeSyncJson } from './syncFiles';
+import { wipeUnsent } from './unsent';
 import { platform } from '../platform';
 import { createLogger } from '../base/logger';
 import { createHandlerSlot, createSignal } from '../base/signal';
@@ -369,11 +370,15 @@ export function setLockoutHandler(handler: () => void): void {
   lockoutSlot.set(handler);
 }
 
-/** The server revoked this device: stop everything, once, and wipe the account. */
+/**
+ * The server revoked this device: stop everything, once, and wipe the account, with what
+ * earlier sign-outs kept for any member: nothing of the device's data outlives its revocation.
+ */
 export function lockOut(): void {
   if (lockedOut) return;
   lockedOut = true;
   lockoutSlot.call(undefined);
+  wipeUnsent();
   logout();
 }
 

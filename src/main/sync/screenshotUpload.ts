@@ -100,7 +100,14 @@ export async function uploadDayScreenshots(
     seen.add(record.id);
     if (uploaded.has(record.id)) continue;
     const mainFile = confinedScreenshotFile(day, record.file);
-    if (!mainFile || !existsSync(mainFile)) continue;
+    if (!mainFile || !existsSync(mainFile)) {
+      // Nothing can bring the picture back: the record is given up once, not looked at again
+      // every cycle.
+      log.warn(`screenshot ${record.id} dropped: its image is gone`);
+      ensureGeneration(since);
+      recordUploaded(uploaded, record.id);
+      continue;
+    }
 
     let form: { body: Buffer; contentType: string };
     try {

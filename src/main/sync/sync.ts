@@ -6,9 +6,17 @@ import { allDataDays, removeDayFolder } from '../engine/storage';
 import { isRecord, readList } from '../base/json';
 import { ENDPOINTS, type Endpoint } from './endpoints';
 import { apiUrl, authHeader, fetchT, isTransient, jsonHeaders } from './http';
-import { DISCARDS_FILE, DURABLE, KEPT_FILE, userData, writeSyncJson } from './syncFiles';
-import { currentToken, isLockedOut, lockOut, onAuthChange } from './auth';
+import {
+  DISCARDS_FILE,
+  DURABLE,
+  KEPT_FILE,
+  queueMarkOf,
+  userData,
+  writeSyncJson,
+} from './syncFiles';
+import { currentToken, currentUser, isLockedOut, lockOut, onAuthChange } from './auth';
 import { pushDay } from './dayPush';
+import { broadcast } from './windowHub';
 import { liveSession, resetLivePushed } from './liveSession';
 import {
   advanceSyncGeneration,
@@ -17,6 +25,7 @@ import {
   syncGeneration,
 } from './syncGeneration';
 import { persistUploaded, uploadedSet } from './uploadedList';
+import { pruneUnsent, takeBackUnsent } from './unsent';
 import { pollWatchers } from './figures';
 import { localDay } from '../engine/orgDay';
 import { savePolicy } from '../engine/policy';
@@ -39,6 +48,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 type QueueEntry = Record<string, unknown>;
 
 let inFlight: Promise<void> | null = null;
+/** Cycles started in this run; a sign-out tells the cycles after its stop by it. */
+let cyclesStarted = 0;
+/** The days the latest cycle to get through its pushes sent whole, and which cycle it was. */
+let lastSent: { cycle: number; days: ReadonlySet<string> } | null = null;
 let repeatTimer: ReturnType<typeof setInterval> | null = null;
 let armedMs = 0;
 let wired = false;
@@ -80,10 +93,6 @@ function appendToQueue(name: string, entry: QueueEntry): void {
   }
 }
 
-function markOf(entry: QueueEntry): string {
-  return `${String(entry.since)}|${String(entry.seconds)}`;
-}
-
 export function queueIdleDiscard(since: string, seconds: number): void {
   appendToQueue(DISCARDS_FILE, { since, seconds });
 }
@@ -113,7 +122,7 @@ async function pushQueue(
       });
       await res.body?.cancel().catch(() => {});
       if ((res.status >= 200 && res.status <= 299) || !isTransient(res.status)) {
-        done.add(markOf(entry));
+        done.add(queueMarkOf(entry));
       }
     } catch {
       // Offline or timed out: the entry stays for the next cycle.
@@ -122,7 +131,7 @@ async function pushQueue(
   if (done.size === 0) return;
   ensureGeneration(since);
   // Re-read: entries queued while the requests were under way stay.
-  const left = readQueue(name).filter((entry) => !done.has(markOf(entry)));
+  const left = readQueue(name).filter((entry) => !done.has(queueMarkOf(entry)));
   writeSyncJson(queuePath(name), left, DURABLE);
 }
 
@@ -229,10 +238,29 @@ function arm(): void {
   armedMs = ms;
 }
 
+/** What the signed-in member kept at an earlier sign-out joins the day store, to go now. */
+function takeBackMembersUnsent(): void {
+  let member: ReturnType<typeof currentUser>;
+  try {
+    member = currentUser();
+  } catch {
+    return;
+  }
+  if (member && takeBackUnsent(member.userId)) broadcast('TotalsChanged');
+}
+
 async function runOnce(): Promise<void> {
+  const cycle = (cyclesStarted += 1);
   const since = syncGeneration();
+  const now = Date.now();
+  pruneUnsent(
+    localDay(now - UNSYNCED_KEEP_DAYS * DAY_MS),
+    now - UNSYNCED_KEEP_DAYS * DAY_MS,
+    UNSYNCED_KEEP_DAYS,
+  );
   const token = currentToken();
   if (!token || isLockedOut()) return;
+  takeBackMembersUnsent();
 
   if (!liveSession()) resetLivePushed();
   await pushIdleDiscards(token);
@@ -259,6 +287,7 @@ async function runOnce(): Promise<void> {
   }
 
   ensureGeneration(since);
+  lastSent = { cycle, days: settled };
   if (allPushed) persistUploaded(new Set([...uploaded].filter((id) => seen.has(id))));
   pruneOldLocalDays(settled);
 
@@ -303,9 +332,13 @@ export function stopSync(): void {
 /**
  * Waits for the cycle in flight, then runs one more so the session the sign-out just
  * stopped reaches the server; gives up after the limit. A cycle still running then is
- * abandoned: it belongs to a member about to be wiped.
+ * abandoned: it belongs to a member about to be wiped. Answers the days that last cycle
+ * sent whole, or null when no cycle begun since the call got through its pushes.
  */
-export async function flushBeforeSignOut(limitMs = FLUSH_LIMIT_MS): Promise<void> {
+export async function flushBeforeSignOut(
+  limitMs = FLUSH_LIMIT_MS,
+): Promise<ReadonlySet<string> | null> {
+  const before = cyclesStarted;
   let finished = false;
   const flush = (async () => {
     if (inFlight) await inFlight;
@@ -318,5 +351,9 @@ export async function flushBeforeSignOut(limitMs = FLUSH_LIMIT_MS): Promise<void
   });
   await Promise.race([flush, limit]);
   clearTimeout(limitTimer);
-  if (!finished) abandonRunningCycle();
+  if (!finished) {
+    abandonRunningCycle();
+    return null;
+  }
+  return lastSent && lastSent.cycle > before ? lastSent.days : null;
 }

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { makePrivateFolder, writeJsonAtomic, type AtomicWriteOptions } from '../util/atomicFile';
 import { platform } from '../platform';
 
-/** The screenshots the server holds, by id. */
+/** The screenshots the server holds (or that are given up for good), by id. */
 export const UPLOADED_FILE = 'synced-screenshots.json';
 /** The idle spans the member discarded, queued for the server. */
 export const DISCARDS_FILE = 'pending-discards.json';
@@ -13,6 +13,11 @@ export const DISCARDS_FILE = 'pending-discards.json';
 export const KEPT_FILE = 'pending-kept-idle.json';
 /** Every file above holds the member's account data: the sign-out wipe removes them all. */
 export const SYNC_ACCOUNT_FILES: readonly string[] = [UPLOADED_FILE, DISCARDS_FILE, KEPT_FILE];
+
+/** What makes two queued idle decisions one for the server: the span's start and length. */
+export function queueMarkOf(entry: Record<string, unknown>): string {
+  return `${String(entry.since)}|${String(entry.seconds)}`;
+}
 
 /** The user-data folder, resolved when asked. */
 export function userData(): string {

@@ -1,6 +1,6 @@
 // The recorder against rates no window can hold, and kills between a shot's images and its record.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
 import type { ScreenshotRecord } from '../../../bridge/types';
@@ -113,6 +113,53 @@ describe('images before their record', () => {
     shot = await import('./screenshot');
     shot.startScreenshots();
     expect(imageFiles()).toEqual([]);
+  });
+
+  it('are on disk under their names when the record that lists them is written', async () => {
+    fake.state.screen.displays = [
+      fakeDisplay('1', 0, 0, 1920, 1080),
+      fakeDisplay('2', 1920, 0, 1920, 1080),
+    ];
+    // What a kill at the moment of the record's write would leave: the images as named then.
+    const atRecord: string[][] = [];
+    let listWrites = true;
+    shot.stopScreenshots();
+    vi.resetModules();
+    const { installPlatform } = await import('../../platform');
+    installPlatform(fake);
+    vi.doMock('./appTracker', (): Partial<typeof import('./appTracker')> => ({
+      focusedWindow: () => null,
+    }));
+    vi.doMock('../storage', async (original) => {
+      const real = await original<typeof import('../storage')>();
+      return {
+        ...real,
+        appendScreenshot: (record: ScreenshotRecord) => {
+          atRecord.push(imageFiles());
+          return listWrites && real.appendScreenshot(record);
+        },
+      };
+    });
+    try {
+      shot = await import('./screenshot');
+      shot.startScreenshots();
+      vi.setSystemTime(WINDOW_START + 15_000);
+      await shot.capture();
+      const [record] = records();
+      expect(atRecord).toEqual([
+        [basename(record!.file), basename(record!.screens![1]!.file)].sort(),
+      ]);
+
+      // A list that cannot be written takes the named images back with it.
+      listWrites = false;
+      vi.setSystemTime(WINDOW_START + 45_000);
+      await expect(shot.capture()).rejects.toThrow('the screenshot list could not be written');
+      expect(atRecord[1]).toHaveLength(4);
+      expect(imageFiles()).toEqual(atRecord[0]);
+      expect(records()).toHaveLength(1);
+    } finally {
+      vi.doUnmock('../storage');
+    }
   });
 
   it('left over are removed at the next capture, which names its own once listed', async () => {

@@ -72,7 +72,7 @@ export const REASON_REFUSED_MAC = 'Screenshots are being refused by macOS.';
 export const REASON_RESTART = 'Restart Worvane to finish enabling screenshots.';
 export const REASON_REFUSED = 'Screenshots are on for your team, but the system is refusing them.';
 
-/** An image is written under its name plus this until its record is in the day's list. */
+/** An image is written under its name plus this until every image of its shot is whole. */
 const UNLISTED_SUFFIX = '.unlisted';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -341,15 +341,20 @@ function removeUnlistedImages(at: number = Date.now()): void {
   removeFiles(stray);
 }
 
-/** Gives the listed images their names; the record that names them is already written. */
-function publishImages(files: readonly string[]): void {
-  for (const file of files) {
-    try {
+/**
+ * Gives a whole shot's images their names, before the record that lists them is written.
+ * Throws when one cannot be named, after taking back the names already given.
+ */
+function nameImages(files: readonly string[]): void {
+  const named: string[] = [];
+  try {
+    for (const file of files) {
       renameSync(unlistedPathOf(file), file);
-    } catch (err) {
-      log.error('an image could not be given its name', err);
-      removeFiles([unlistedPathOf(file)]);
+      named.push(file);
     }
+  } catch (err) {
+    removeFiles(named);
+    throw err;
   }
 }
 
@@ -569,9 +574,16 @@ export async function capture(): Promise<void> {
     }
     const focus = focusOf();
     if (focus) record.focus = focus;
-    // A name taken by something else (a folder) would refuse the image after its record.
+    // A name taken by something else (a folder or another shot's image) is not ours to replace.
     if (written.some((path) => existsSync(path))) throw new Error('an image name is taken');
-    if (!appendScreenshot(record)) throw new Error('the screenshot list could not be written');
+    // The images under their names, then the record that lists them: a kill before the
+    // names leaves unlisted images, which the next capture or start removes, and a kill
+    // between the two leaves images no record names, never a record whose images are gone.
+    nameImages(written);
+    if (!appendScreenshot(record)) {
+      removeFiles(written);
+      throw new Error('the screenshot list could not be written');
+    }
   } catch (err) {
     // A shot is whole or absent: images without their record would never be sent or cleared.
     removeFiles(written.map(unlistedPathOf));
@@ -579,9 +591,6 @@ export async function capture(): Promise<void> {
   } finally {
     for (const path of written) writing.delete(unlistedPathOf(path));
   }
-  // Named only once listed: a kill before this leaves unlisted images, which the next
-  // capture or start removes, and a record whose image never arrived, which is skipped.
-  publishImages(written);
   if (notifyScreenshotOn()) showNotice('Screenshot captured');
 }
 

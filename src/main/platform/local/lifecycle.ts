@@ -11,6 +11,8 @@ import { createLogger } from '../../base/logger';
 const log = createLogger('app');
 
 const INSTANCE_FILE = 'instance.lock';
+/** The user-data folder is the member's alone; this lock may be the first to make it. */
+const PRIVATE_FOLDER_MODE = 0o700;
 const SECOND_LAUNCH_SIGNAL = 'SIGUSR2';
 /** How long an orderly quit lets work in flight (the quit's sync) finish before it ends. */
 export const QUIT_GRACE_MS = 3000;
@@ -91,7 +93,7 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
     requestSingleInstanceLock() {
       const path = join(userDataPath(), INSTANCE_FILE);
       try {
-        fs.mkdirSync(dirname(path), { recursive: true });
+        fs.mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_FOLDER_MODE });
         if (!claim(path)) return false;
       } catch (err) {
         // A lock that cannot be kept does not stop the run.
