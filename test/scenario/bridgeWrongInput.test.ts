@@ -91,8 +91,6 @@ const WRONG: [RequestName, unknown[], string][] = [
   ['openPanel', ['preferences', 42], 'The panel view must be text or null.'],
   ['companionInteractive', ['yes'], 'The switch must be true or false.'],
   ['companionMenuInteractive', [1], 'The switch must be true or false.'],
-  ['companionAnswer', ['quit'], 'There is no such answer.'],
-  ['companionAnswer', [42], 'There is no such answer.'],
   ['movePet', ['10', 5], 'The move across must be a number.'],
   ['movePet', [10, Number.NaN], 'The move down must be a number.'],
   ['resizePet', [Number.POSITIVE_INFINITY, 120], 'The width must be a number.'],

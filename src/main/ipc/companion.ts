@@ -1,5 +1,4 @@
 // The companion's page requests: the pet page's view and answers, and its two windows.
-import type { CompanionActionId } from '../../bridge/types';
 import {
   companionAnswer,
   companionHovered,
@@ -13,16 +12,9 @@ import {
   setPetInteractive,
   showCompanionMenu,
 } from '../shell/petWindow';
-import { booleanArg, finiteArg, refuse } from './check';
+import { booleanArg, finiteArg } from './check';
 import { handleRequest } from './requests';
 import type { WindowGetter } from './windows';
-
-const ACTION_IDS: readonly CompanionActionId[] = [
-  'open-main',
-  'dismiss',
-  'snooze',
-  'fix-permissions',
-];
 
 export function registerCompanionIpc(_getWindow: WindowGetter): void {
   handleRequest('companionView', () => companionView());
@@ -30,10 +22,10 @@ export function registerCompanionIpc(_getWindow: WindowGetter): void {
   handleRequest('companionInteractive', (_sender, on) =>
     setPetInteractive(booleanArg(on, 'The switch')),
   );
-  handleRequest('companionAnswer', (_sender, id) => {
-    if (!ACTION_IDS.includes(id as CompanionActionId)) refuse('There is no such answer.');
-    companionAnswer(id as CompanionActionId);
-  });
+  // No answer is refused: one the companion does not know only takes down what it says.
+  handleRequest('companionAnswer', (_sender, id) =>
+    companionAnswer(typeof id === 'string' ? id : ''),
+  );
   handleRequest('companionOpen', () => companionOpen());
   handleRequest('companionMenu', () => showCompanionMenu());
   handleRequest('companionMenuInteractive', (_sender, on) =>
