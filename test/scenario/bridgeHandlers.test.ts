@@ -414,9 +414,9 @@ describe('idle answers', () => {
       { keep: true, then: 'stop' },
     ],
     [
-      'a reason over 500 characters is no reason',
+      'a reason over 500 characters is passed on, for the question to cut',
       { keep: true, then: 'stop', reason: 'x'.repeat(501) },
-      { keep: true, then: 'stop' },
+      { keep: true, then: 'stop', reason: 'x'.repeat(501) },
     ],
     [
       'a reason of 500 characters counts',

@@ -13,7 +13,6 @@ import { handleRequest } from './requests';
 
 export const SIGN_IN_TO_START = 'Sign in to start tracking.';
 export const BLOCKED_TITLE = 'Can’t start the timer';
-export const REASON_MAX_LENGTH = 500;
 
 /** The start sequence: the guard, then a start that may close an open session. */
 export function startTimer(project: string): TimerState {
@@ -61,10 +60,8 @@ export function registerTimerIpc(): void {
   handleRequest('pendingIdle', () => pendingIdle());
   handleRequest('resolveIdle', (_sender, decision) => {
     const given = recordArg(decision, 'The answer');
-    const reason =
-      typeof given.reason === 'string' && given.reason.length <= REASON_MAX_LENGTH
-        ? given.reason
-        : undefined;
+    // The idle question trims and cuts the reason: a long one is still a reason.
+    const reason = typeof given.reason === 'string' ? given.reason : undefined;
     const keep = given.keep === true;
     resolveIdle({
       keep,
