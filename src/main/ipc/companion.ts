@@ -12,9 +12,16 @@ import {
   setPetInteractive,
   showCompanionMenu,
 } from '../shell/petWindow';
-import { booleanArg, finiteArg } from './check';
+import { booleanArg, finiteArg, refuse } from './check';
 import { handleRequest } from './requests';
-import type { WindowGetter } from './windows';
+import { largestWorkArea, screensExtent, sizeArg, type WindowGetter } from './windows';
+
+/** A drag's step in screen pixels: never further than the screens reach. */
+function moveArg(value: unknown, what: string, limitPx: number): number {
+  const move = finiteArg(value, what);
+  if (Math.abs(move) > limitPx) refuse(`${what} must be at most ${limitPx} pixels either way.`);
+  return move;
+}
 
 export function registerCompanionIpc(_getWindow: WindowGetter): void {
   handleRequest('companionView', () => companionView());
@@ -31,10 +38,15 @@ export function registerCompanionIpc(_getWindow: WindowGetter): void {
   handleRequest('companionMenuInteractive', (_sender, on) =>
     setCompanionMenuInteractive(booleanArg(on, 'The switch')),
   );
-  handleRequest('movePet', (_sender, dx, dy) =>
-    movePetBy(finiteArg(dx, 'The move across'), finiteArg(dy, 'The move down')),
-  );
-  handleRequest('resizePet', (_sender, width, height) =>
-    resizePet(finiteArg(width, 'The width'), finiteArg(height, 'The height')),
-  );
+  handleRequest('movePet', (_sender, dx, dy) => {
+    const screens = screensExtent();
+    movePetBy(
+      moveArg(dx, 'The move across', screens.width),
+      moveArg(dy, 'The move down', screens.height),
+    );
+  });
+  handleRequest('resizePet', (_sender, width, height) => {
+    const area = largestWorkArea();
+    resizePet(sizeArg(width, 'The width', area.width), sizeArg(height, 'The height', area.height));
+  });
 }
