@@ -128,9 +128,9 @@ describe('wrong-typed arguments', () => {
 // Values of the right type that no page means: each is refused at once, before it can hold
 // the core, the windows or the stored files. The fake host's one screen is 1920 × 1080.
 const SESSION_START = Symbol('the open session’s start');
-// A megabyte, far past every bound: the fake host copies arguments as a page's messaging
-// does, and a copy of ten would take longer than the refusal may.
-const HUGE_TEXT = 'x'.repeat(1_000_000);
+// Far past every bound, yet small enough that the fake host's copy of the arguments (as a
+// page's messaging makes) takes no part of the time the refusal is given.
+const HUGE_TEXT = 'x'.repeat(100_000);
 const OUTSIDE_SESSION =
   'The idle time must lie within the open session, between its start and now.';
 const CONTROL = 'The project must be printable text, without control characters.';
@@ -150,7 +150,7 @@ const HOSTILE: [string, RequestName, unknown[], string][] = [
   ['a NUL in the project', 'startTimer', ['Design\u0000Ops'], CONTROL],
   ['an escape sequence in the project', 'startTimer', ['\u001b[2JDesign'], CONTROL],
   ['a line break in the project', 'startTimer', ['Design\nOps'], CONTROL],
-  ['a 1 MB project', 'startTimer', [HUGE_TEXT], 'The project must be at most 255 characters.'],
+  ['a 100 kB project', 'startTimer', [HUGE_TEXT], 'The project must be at most 255 characters.'],
   ['a 40,000 px tracker window', 'setContentSize', [40_000, 600], WIDER],
   ['a 40,000 px tall tracker window', 'setContentSize', [378, 40_000], TALLER],
   ['a billion px tall tracker window', 'setWindowHeight', [1e9], TALLER],
@@ -162,11 +162,11 @@ const HOSTILE: [string, RequestName, unknown[], string][] = [
     [1e308, 0],
     'The move across must be at most 1920 pixels either way.',
   ],
-  ['a 1 MB search', 'kudosCandidates', [HUGE_TEXT], 'The search must be at most 200 characters.'],
-  ['a 1 MB teammate id', 'memberCard', [HUGE_TEXT], 'The teammate must be a member id.'],
-  ['a 1 MB recipient id', 'giveKudos', [HUGE_TEXT], 'The recipient must be a member id.'],
+  ['a 100 kB search', 'kudosCandidates', [HUGE_TEXT], 'The search must be at most 200 characters.'],
+  ['a 100 kB teammate id', 'memberCard', [HUGE_TEXT], 'The teammate must be a member id.'],
+  ['a 100 kB recipient id', 'giveKudos', [HUGE_TEXT], 'The recipient must be a member id.'],
   [
-    'a 1 MB team id',
+    'a 100 kB team id',
     'kudosGiven',
     [{ period: 'all', teamId: HUGE_TEXT }],
     'The kudos team must be a team id or null.',
