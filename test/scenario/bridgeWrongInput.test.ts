@@ -97,7 +97,10 @@ const WRONG: [RequestName, unknown[], string][] = [
   ['simulateUpdate', ['ready'], 'The update state must be an object.'],
 ];
 
-/** Calls the member as a page would and checks it was refused with nothing changed; answers how long the refusal took. */
+/**
+ * Calls the member as a page would and checks that it was refused with nothing changed;
+ * answers how long the refusal took.
+ */
 async function expectRefused(member: RequestName, args: unknown[], message: string) {
   const before = snapshot(world.userData);
   const timer = await world.tracker.getTimer();
