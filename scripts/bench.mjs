@@ -12,6 +12,13 @@ const all = readdirSync(join(ROOT, 'bench'))
   .filter((file) => file.endsWith('.ts'))
   .map((file) => file.slice(0, -3))
   .sort();
+const unknown = named.filter((name) => !all.includes(name));
+if (unknown.length > 0) {
+  console.error(
+    `[bench] no benchmark named ${unknown.join(', ')}; the benchmarks: ${all.join(', ')}`,
+  );
+  process.exit(2);
+}
 const chosen = named.length > 0 ? all.filter((name) => named.includes(name)) : all;
 let failed = 0;
 for (const name of chosen) {

@@ -8,6 +8,11 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEVICE_API_PATH, HEALTH_NAME, startOrgServer } from '../org-server';
 import { chosenDataDir } from '../org-server/store';
+import {
+  ALREADY_RUNNING_LINE,
+  raiseRunningCopy,
+  unpackagedInstanceLockPath,
+} from '../src/main/platform/local/instanceLock';
 import { DEV_SERVER_PORT } from '../src/main/sync/addresses';
 import { ensurePagesBuilt } from './buildPages';
 
@@ -56,17 +61,15 @@ function runCore(env: NodeJS.ProcessEnv): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  await ensurePagesBuilt();
-  if (process.env.TRACKER_API) {
-    console.log(
-      `Worvane: TRACKER_API is set (${process.env.TRACKER_API}); no local server started.`,
-    );
-    process.exitCode = await runCore({});
+  // A copy already running keeps its own server; it is only raised.
+  if (raiseRunningCopy(unpackagedInstanceLockPath())) {
+    console.log(ALREADY_RUNNING_LINE);
     return;
   }
   const port = requestedPort(process.argv.slice(2));
   if (port === null) {
     console.log('Worvane: --port takes a number from 0 to 65535; nothing was started.');
+    process.exitCode = 2;
     return;
   }
   let dataDir: string | null;
@@ -74,6 +77,15 @@ async function main(): Promise<void> {
     dataDir = chosenDataDir(process.argv.slice(2));
   } catch (err) {
     console.log(`Worvane: ${(err as Error).message}; nothing was started.`);
+    process.exitCode = 2;
+    return;
+  }
+  await ensurePagesBuilt();
+  if (process.env.TRACKER_API) {
+    console.log(
+      `Worvane: TRACKER_API is set (${process.env.TRACKER_API}); no local server started.`,
+    );
+    process.exitCode = await runCore({});
     return;
   }
   const origin = `http://127.0.0.1:${port}`;
@@ -93,6 +105,7 @@ async function main(): Promise<void> {
         `Worvane: could not start the local organization server on port ${port} ` +
           `(${code ?? (err as Error).message}); nothing was started.`,
       );
+      process.exitCode = 1;
     }
     return;
   }

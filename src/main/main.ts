@@ -9,7 +9,7 @@ import { shutdownHook } from './engine/sensing/activity';
 import { onTimerChange, recoverOpenSession, saveCheckpoint, stop } from './engine/timer';
 import { registerIpc } from './ipc';
 import { installPlatform, platform, type Platform } from './platform';
-import { APP_ID } from './base/appNames';
+import { APP_ID, DEV_FOLDER_SUFFIX } from './base/appNames';
 import type { KeyInput, LifecycleHost, WatchedWindow } from './platform/lifecycle';
 import { macAppMenu } from './shell/appMenu';
 import { syncLinuxAutostart } from './shell/autostart';
@@ -49,8 +49,6 @@ export { beginQuit, isQuitting } from './shell/quitFlag';
 
 /** How long after a resume or an unlock the dock icon is set again. */
 const WAKE_SETTLE_MS = 1000;
-
-export const DEV_FOLDER_SUFFIX = '-dev';
 
 let lockHolder: LockHolder | null = null;
 let errorsCaught = false;

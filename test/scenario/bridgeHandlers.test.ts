@@ -130,6 +130,25 @@ describe('the start guard', () => {
   });
 });
 
+describe('idle time a page discards', () => {
+  it('a span within the open session comes off it; with nothing open it is refused', async () => {
+    const w = await open();
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    const { startedAt } = await w.tracker.startTimer('Design');
+    await vi.advanceTimersByTimeAsync(120_000);
+    const before = (await w.tracker.getTimer()).elapsedSec;
+    await w.tracker.discardIdle(60, new Date(Date.parse(startedAt!) + 30_000).toISOString());
+    expect((await w.tracker.getTimer()).elapsedSec).toBe(before - 60);
+
+    await w.tracker.stopTimer();
+    expect(await refusalOf(w.tracker.discardIdle(60, startedAt!))).toBe(
+      `${refusalPrefix(memberChannel('discardIdle'))}There is no open session to take idle time from.`,
+    );
+  });
+});
+
 describe('syncs that follow a request', () => {
   it.each([
     ['stopTimer with nothing open', [], ['stopTimer'], 1],
@@ -414,9 +433,9 @@ describe('idle answers', () => {
       { keep: true, then: 'stop' },
     ],
     [
-      'a reason over 500 characters is no reason',
+      'a reason over 500 characters is passed on, for the question to cut',
       { keep: true, then: 'stop', reason: 'x'.repeat(501) },
-      { keep: true, then: 'stop' },
+      { keep: true, then: 'stop', reason: 'x'.repeat(501) },
     ],
     [
       'a reason of 500 characters counts',

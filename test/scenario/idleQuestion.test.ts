@@ -184,19 +184,29 @@ describe('under PROMPT', () => {
     expect(warnings).toContain('[idle] keep without a reason — the question stays open');
   });
 
-  it('a kept span goes to the server with its reason trimmed, and is not logged', async () => {
-    const w = await open('PROMPT');
-    await spend(w, 20 * 60 + LEAD_SEC + 30, 'away');
-    const asked = (await question(w))!;
-    await w.tracker.resolveIdle({ keep: true, then: 'resume', reason: '  Client call  ' });
-    expect(await question(w)).toBeNull();
-    expect((await w.tracker.getTimer()).status).toBe('tracking');
-    expect(warnings.join('\n')).not.toContain('Client call');
-    await settleSync();
-    expect(server.received().keptIdle).toEqual([
-      { since: asked.since, seconds: asked.idleSeconds, reason: 'Client call' },
-    ]);
-  });
+  it.each([
+    ['trimmed', '  Client call  ', 'Client call'],
+    [
+      'trimmed and cut to 500 characters',
+      `  Client call ${'x'.repeat(600)}`,
+      `Client call ${'x'.repeat(488)}`,
+    ],
+  ])(
+    'a kept span goes to the server with its reason %s, and is not logged',
+    async (_name, sent, kept) => {
+      const w = await open('PROMPT');
+      await spend(w, 20 * 60 + LEAD_SEC + 30, 'away');
+      const asked = (await question(w))!;
+      await w.tracker.resolveIdle({ keep: true, then: 'resume', reason: sent });
+      expect(await question(w)).toBeNull();
+      expect((await w.tracker.getTimer()).status).toBe('tracking');
+      expect(warnings.join('\n')).not.toContain('Client call');
+      await settleSync();
+      expect(server.received().keptIdle).toEqual([
+        { since: asked.since, seconds: asked.idleSeconds, reason: kept },
+      ]);
+    },
+  );
 
   it('a second run reaching 20 minutes replaces the first question, whose span stays', async () => {
     const w = await open('PROMPT');

@@ -298,6 +298,21 @@ describe('the companion over the bridge', () => {
     expect(w.events(w.trackerId, 'CompanionChanged')).toHaveLength(titles.length);
   });
 
+  it.each([['quit'], [42], [null], ['__proto__']])(
+    'an answer %j the companion does not know is not refused and takes down the bubble',
+    async (id) => {
+      const w = await open();
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      });
+      await w.tracker.startTimer('Design');
+      await vi.advanceTimersByTimeAsync(0);
+      expect((await w.popover.companionView()).bubble).toMatchObject({ title: 'Tracking Design' });
+      await expect(w.popover.companionAnswer(id as never)).resolves.toBeUndefined();
+      expect((await w.popover.companionView()).bubble).toBeNull();
+    },
+  );
+
   it('turning the companion off takes down a pending nudge, and the next comes as a notification', async () => {
     // Before the fan-out starts the companion's tick, so the tick runs on this clock.
     vi.useFakeTimers({

@@ -9,3 +9,5 @@ export const FULL_APP_NAME = 'Pellmore Worvane';
 export const EARLIER_APP_NAME = 'Tracker';
 /** The reverse-domain identifier of the app. */
 export const APP_ID = 'com.pellmore.worvane';
+/** Added to the user-data folder's name by a build that is not packaged. */
+export const DEV_FOLDER_SUFFIX = '-dev';

@@ -294,6 +294,25 @@ describe('activity windows', () => {
     });
   });
 
+  it.each([
+    ['a billion seconds', 1e9, true],
+    ['1e308 seconds, past the calendar', 1e308, false],
+  ])('a span of %s costs its days, not its hours', (_name, seconds, reached) => {
+    const later = window({
+      windowStart: '2026-05-09T06:00:00.000Z',
+      windowEnd: '2026-05-09T06:10:00.000Z',
+    });
+    storeDay('2026-05-09', 'activity.json', [later]);
+    const startedMs = performance.now();
+    store.removeIdleFromActivity('2026-05-06T06:00:00.000Z', seconds);
+    expect(performance.now() - startedMs).toBeLessThan(1000);
+    // Three days on, the window's inactive seconds are gone; a span past the calendar
+    // has no days to walk and changes nothing.
+    expect(readDay('2026-05-09', 'activity.json')).toEqual([
+      reached ? { ...later, totalSeconds: 100, percent: 100 } : later,
+    ]);
+  });
+
   it('leaves the file unwritten when no window overlaps the span', () => {
     const path = storeDay('2026-05-06', 'activity.json', [window({})]);
     const text = readFileSync(path, 'utf8');

@@ -24,7 +24,6 @@ import { platform } from '../platform';
 import {
   DAY_NAME_PATTERN,
   dayStartMs,
-  daysInSpan,
   localDay,
   nextDay,
   weekDaysSoFar,
@@ -466,6 +465,25 @@ export function clearOpenSession(): void {
 // ---- Removals ----
 
 /** The span [S, S + seconds] in milliseconds, or null when its start cannot be read. */
+/**
+ * The stored days a span touches, earliest first: the day folders between the span's first
+ * and last day, so a span of years costs the days kept, never its hours. A span that ends
+ * outside the calendar touches none.
+ */
+function storedDaysInSpan(startMs: number, endMs: number): string[] {
+  let first: string;
+  let last: string;
+  try {
+    first = localDay(startMs);
+    last = localDay(endMs);
+  } catch {
+    return [];
+  }
+  return allDataDays()
+    .filter((day) => day >= first && day <= last)
+    .sort();
+}
+
 function spanOf(since: string, seconds: number): { startMs: number; endMs: number } | null {
   const startMs = Date.parse(since);
   if (!Number.isFinite(startMs)) return null;
@@ -477,7 +495,7 @@ export function removeIdleFromActivity(since: string, seconds: number): void {
   if (!span) return;
   // A window is filed under the day it starts in; where midnight is not on a 10-minute mark
   // (a zone 45 minutes off the hour) the window holding the span's start may lie in the day before.
-  for (const day of daysInSpan(span.startMs - ACTIVITY_WINDOW_MS + 1, span.endMs)) {
+  for (const day of storedDaysInSpan(span.startMs - ACTIVITY_WINDOW_MS + 1, span.endMs)) {
     const file = join(dayPath(day), ACTIVITY_FILE);
     const stored = readJson(file);
     if (!Array.isArray(stored)) continue;
@@ -517,7 +535,7 @@ function withoutIdle(
 export function removeScreenshotsInSpan(since: string, seconds: number): void {
   const span = spanOf(since, seconds);
   if (!span) return;
-  for (const day of daysInSpan(span.startMs, span.endMs)) {
+  for (const day of storedDaysInSpan(span.startMs, span.endMs)) {
     const file = join(dayPath(day), SCREENSHOTS_FILE);
     const stored = readJson(file);
     if (!Array.isArray(stored)) continue;

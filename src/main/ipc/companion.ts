@@ -1,5 +1,4 @@
 // The companion's page requests: the pet page's view and answers, and its two windows.
-import type { CompanionActionId } from '../../bridge/types';
 import {
   companionAnswer,
   companionHovered,
@@ -15,14 +14,14 @@ import {
 } from '../shell/petWindow';
 import { booleanArg, finiteArg, refuse } from './check';
 import { handleRequest } from './requests';
-import type { WindowGetter } from './windows';
+import { largestWorkArea, screensExtent, sizeArg, type WindowGetter } from './windows';
 
-const ACTION_IDS: readonly CompanionActionId[] = [
-  'open-main',
-  'dismiss',
-  'snooze',
-  'fix-permissions',
-];
+/** A drag's step in screen pixels: never further than the screens reach. */
+function moveArg(value: unknown, what: string, limitPx: number): number {
+  const move = finiteArg(value, what);
+  if (Math.abs(move) > limitPx) refuse(`${what} must be at most ${limitPx} pixels either way.`);
+  return move;
+}
 
 export function registerCompanionIpc(_getWindow: WindowGetter): void {
   handleRequest('companionView', () => companionView());
@@ -30,19 +29,24 @@ export function registerCompanionIpc(_getWindow: WindowGetter): void {
   handleRequest('companionInteractive', (_sender, on) =>
     setPetInteractive(booleanArg(on, 'The switch')),
   );
-  handleRequest('companionAnswer', (_sender, id) => {
-    if (!ACTION_IDS.includes(id as CompanionActionId)) refuse('There is no such answer.');
-    companionAnswer(id as CompanionActionId);
-  });
+  // No answer is refused: one the companion does not know only takes down what it says.
+  handleRequest('companionAnswer', (_sender, id) =>
+    companionAnswer(typeof id === 'string' ? id : ''),
+  );
   handleRequest('companionOpen', () => companionOpen());
   handleRequest('companionMenu', () => showCompanionMenu());
   handleRequest('companionMenuInteractive', (_sender, on) =>
     setCompanionMenuInteractive(booleanArg(on, 'The switch')),
   );
-  handleRequest('movePet', (_sender, dx, dy) =>
-    movePetBy(finiteArg(dx, 'The move across'), finiteArg(dy, 'The move down')),
-  );
-  handleRequest('resizePet', (_sender, width, height) =>
-    resizePet(finiteArg(width, 'The width'), finiteArg(height, 'The height')),
-  );
+  handleRequest('movePet', (_sender, dx, dy) => {
+    const screens = screensExtent();
+    movePetBy(
+      moveArg(dx, 'The move across', screens.width),
+      moveArg(dy, 'The move down', screens.height),
+    );
+  });
+  handleRequest('resizePet', (_sender, width, height) => {
+    const area = largestWorkArea();
+    resizePet(sizeArg(width, 'The width', area.width), sizeArg(height, 'The height', area.height));
+  });
 }

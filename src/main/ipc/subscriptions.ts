@@ -74,21 +74,22 @@ export function registerSubscriptions(getWindow: WindowGetter): void {
   wireCompanion();
   setPolicyChangedHandler((policy) => broadcast('PolicyChanged', policy));
 
-  // 1
+  // Every page hears the timer first, before the companion and the idle question react.
   onTimerChange((state) => broadcast('TimerChanged', state));
-  // 2. The revoked device's session is stored by the stop; the pages hear LoggedOut only
+  // A lockout: the revoked device's session is stored by the stop; the pages hear LoggedOut only
   // once the account's data is wiped, which the lockout does right after this handler
   // returns, so nothing a page does on hearing it can still read the member or the token.
   setLockoutHandler(() => {
     stop();
     queueMicrotask(() => broadcast('LoggedOut'));
   });
-  // 3, 4
+  // Kudos: a notice for the new ones, the summary to every window.
   setKudosHandler((entries) => notifyKudos(entries));
   setKudosSummaryHandler((summary) => broadcast('KudosChanged', summary));
-  // 5
+  // Clock skew.
   setClockSkewHandler((minutes) => broadcast('ClockSkewChanged', minutes));
-  // 6
+  // Capture health: the pages hear the reason, and the companion shows it as a trouble
+  // until capture recovers.
   setCaptureDegradedHandler((reason) => {
     broadcast('CaptureDegraded', reason === '' ? null : reason);
     companionTrouble(
@@ -102,15 +103,16 @@ export function registerSubscriptions(getWindow: WindowGetter): void {
           },
     );
   });
-  // 7 … 10
+  // News that only goes out to the pages.
   setProjectsHandler((names) => broadcast('ProjectsChanged', names));
   setPresenceHandler((presence) => broadcast('PresenceChanged', presence));
   setCompanionHandler((view) => broadcast('CompanionChanged', view));
   setIdlePromptHandler((prompt) => broadcast('PendingIdleChanged', prompt));
   onUpdateChange((state) => broadcast('UpdateChanged', state));
-  // 11
+  // The companion follows the timer once the pages have heard.
   onTimerChange((state) => companionTimerChanged(state));
-  // 12
+  // Tracking starting shows the pet; tracking ending hides it after the sign-off and ends
+  // a focus countdown.
   setTrackingEdgeHandler((edge) => {
     if (edge === 'started') {
       petTrackingStarted();
@@ -119,20 +121,25 @@ export function registerSubscriptions(getWindow: WindowGetter): void {
     petTrackingEnded(SAY_STOP_MS);
     broadcast('FocusStop');
   });
-  // 13, 14
+  // The companion's tick for the whole run and its one greeting.
   if (companionTicker) clearInterval(companionTicker);
   companionTicker = setInterval(companionTick, COMPANION_TICK_MS);
   if (greetingTimer) clearTimeout(greetingTimer);
   greetingTimer = setTimeout(companionGreet, GREETING_DELAY_MS);
-  // 15
+  // A stop, whoever made it, withdraws the idle question; last, so the pages and the
+  // companion have heard of the stop first.
   onTimerChange((state) => {
     if (state.status === 'stopped') cancelIdlePrompt();
   });
-  // 16
+  // The idle watch, after the timer's own idle listener, which the timer added when it
+  // loaded.
   registerIdleWatch(getWindow);
 }
 
-/** Ends the companion's tick and a greeting not yet given (the quit order, tests). */
+/**
+ * Ends the companion's tick and a greeting not yet given. The run never calls it (both live
+ * as long as the process); tests that install the fan-out again in one process do.
+ */
 export function stopSubscriptionTimers(): void {
   if (companionTicker) clearInterval(companionTicker);
   if (greetingTimer) clearTimeout(greetingTimer);

@@ -8,12 +8,18 @@ import { currentUser } from '../sync/auth';
 import { syncNow } from '../sync/sync';
 import { companionTrouble } from '../shell/companion';
 import { pendingIdle, resolveIdle } from '../shell/idlePrompt';
-import { finiteArg, instantArg, recordArg, refuse, textArg } from './check';
+import { finiteArg, hasControlCharacter, instantArg, recordArg, refuse, textArg } from './check';
 import { handleRequest } from './requests';
 
 export const SIGN_IN_TO_START = 'Sign in to start tracking.';
 export const BLOCKED_TITLE = 'Can’t start the timer';
-export const REASON_MAX_LENGTH = 500;
+/** Longer than any name an organization gives a project. */
+export const PROJECT_MAX_LENGTH = 255;
+/** A page measures an idle span on its own clock: a second either side is rounding. */
+const IDLE_SLACK_MS = 1000;
+export const IDLE_OUTSIDE_SESSION =
+  'The idle time must lie within the open session, between its start and now.';
+export const NO_OPEN_SESSION = 'There is no open session to take idle time from.';
 
 /** The start sequence: the guard, then a start that may close an open session. */
 export function startTimer(project: string): TimerState {
@@ -35,10 +41,36 @@ export function startTimer(project: string): TimerState {
   return getState();
 }
 
+/** A project name as the server's list holds them: printable text of a sane length, or empty. */
+function projectArg(value: unknown): string {
+  const name = textArg(value, 'The project');
+  if (name.length > PROJECT_MAX_LENGTH)
+    refuse(`The project must be at most ${PROJECT_MAX_LENGTH} characters.`);
+  if (hasControlCharacter(name))
+    refuse('The project must be printable text, without control characters.');
+  return name;
+}
+
+/** An idle span of the open session: from its start at the earliest to now at the latest. */
+function idleSpanArgs(seconds: unknown, since: unknown): [number, string] {
+  const sec = finiteArg(seconds, 'The idle seconds');
+  if (sec <= 0) refuse('The idle seconds must be more than 0.');
+  const start = instantArg(since, 'The start of the idle time');
+  const state = getState();
+  if (state.status === 'stopped' || !state.startedAt) refuse(NO_OPEN_SESSION);
+  const startMs = Date.parse(start);
+  if (
+    startMs < Date.parse(state.startedAt) - IDLE_SLACK_MS ||
+    startMs + sec * 1000 > Date.now() + IDLE_SLACK_MS
+  )
+    refuse(IDLE_OUTSIDE_SESSION);
+  return [sec, start];
+}
+
 export function registerTimerIpc(): void {
   handleRequest('getTimer', () => getState());
   handleRequest('timerBlockedReason', () => blockedReason());
-  handleRequest('startTimer', (_sender, project) => startTimer(textArg(project, 'The project')));
+  handleRequest('startTimer', (_sender, project) => startTimer(projectArg(project)));
   handleRequest('pauseTimer', () => {
     pause();
     return getState();
@@ -53,18 +85,14 @@ export function registerTimerIpc(): void {
     return getState();
   });
   handleRequest('discardIdle', (_sender, seconds, since) => {
-    const sec = finiteArg(seconds, 'The idle seconds');
-    if (sec <= 0) refuse('The idle seconds must be more than 0.');
-    discardIdle(sec, instantArg(since, 'The start of the idle time'));
+    discardIdle(...idleSpanArgs(seconds, since));
   });
 
   handleRequest('pendingIdle', () => pendingIdle());
   handleRequest('resolveIdle', (_sender, decision) => {
     const given = recordArg(decision, 'The answer');
-    const reason =
-      typeof given.reason === 'string' && given.reason.length <= REASON_MAX_LENGTH
-        ? given.reason
-        : undefined;
+    // The idle question trims and cuts the reason: a long one is still a reason.
+    const reason = typeof given.reason === 'string' ? given.reason : undefined;
     const keep = given.keep === true;
     resolveIdle({
       keep,

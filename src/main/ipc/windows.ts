@@ -12,14 +12,55 @@ import {
   setSidePanelWidth,
   setWindowHeight,
 } from '../shell/windowGeometry';
+import { platform } from '../platform';
+import type { ScreenRect } from '../platform/contract';
 import { finiteArg, refuse } from './check';
 import { handleRequest, onOneWay } from './requests';
 
 export type WindowGetter = () => number | null;
 
-function sizeArg(value: unknown, what: string): number {
+/** Where the screens cannot be read: larger than any screen, far below what hangs a host. */
+const UNKNOWN_SCREEN_PX = 8192;
+
+type Extent = { width: number; height: number };
+
+function screenRects(pick: 'bounds' | 'workArea'): ScreenRect[] {
+  try {
+    return platform()
+      .screen.displays()
+      .map((display) => display[pick]);
+  } catch {
+    return [];
+  }
+}
+
+/** The largest work area of the screens: no window is asked to be larger. */
+export function largestWorkArea(): Extent {
+  const areas = screenRects('workArea');
+  if (areas.length === 0) return { width: UNKNOWN_SCREEN_PX, height: UNKNOWN_SCREEN_PX };
+  return {
+    width: Math.max(...areas.map((area) => area.width)),
+    height: Math.max(...areas.map((area) => area.height)),
+  };
+}
+
+/** The rectangle that holds every screen: no move goes further in one step. */
+export function screensExtent(): Extent {
+  const rects = screenRects('bounds');
+  if (rects.length === 0) return { width: UNKNOWN_SCREEN_PX, height: UNKNOWN_SCREEN_PX };
+  const left = Math.min(...rects.map((r) => r.x));
+  const top = Math.min(...rects.map((r) => r.y));
+  return {
+    width: Math.max(...rects.map((r) => r.x + r.width)) - left,
+    height: Math.max(...rects.map((r) => r.y + r.height)) - top,
+  };
+}
+
+/** A window side in pixels, from 0 to the screen's work area. */
+export function sizeArg(value: unknown, what: string, limitPx: number): number {
   const size = finiteArg(value, what);
   if (size < 0) refuse(`${what} must not be negative.`);
+  if (size > limitPx) refuse(`${what} must be at most ${limitPx} pixels, the screen’s work area.`);
   return size;
 }
 
@@ -40,13 +81,14 @@ export function registerWindowIpc(getWindow: WindowGetter): void {
     if (win !== null) setSidePanelWidth(win, name);
   });
   handleRequest('setContentSize', (_sender, width, height) => {
-    const w = sizeArg(width, 'The width');
-    const h = sizeArg(height, 'The height');
+    const area = largestWorkArea();
+    const w = sizeArg(width, 'The width', area.width);
+    const h = sizeArg(height, 'The height', area.height);
     const win = getWindow();
     if (win !== null) setContentSize(win, w, h);
   });
   handleRequest('setWindowHeight', (_sender, height) => {
-    const h = sizeArg(height, 'The height');
+    const h = sizeArg(height, 'The height', largestWorkArea().height);
     const win = getWindow();
     if (win !== null) setWindowHeight(win, h);
   });
@@ -59,10 +101,11 @@ export function registerWindowIpc(getWindow: WindowGetter): void {
   handleRequest('takePanelView', (sender) => takePanelView(sender.windowId));
   handleRequest('closePanel', (sender) => hidePanelByWindow(sender.windowId));
   handleRequest('setPanelContentSize', (sender, width, height) => {
+    const area = largestWorkArea();
     setPanelContentSize(
       sender.windowId,
-      sizeArg(width, 'The width'),
-      sizeArg(height, 'The height'),
+      sizeArg(width, 'The width', area.width),
+      sizeArg(height, 'The height', area.height),
     );
   });
 }

@@ -24,10 +24,19 @@ import {
   undoKudos,
 } from '../sync/figures';
 import { runCycle } from '../sync/sync';
-import { memberIdArg, recordArg, refuse, textArg } from './check';
+import {
+  MEMBER_ID_MAX_LENGTH,
+  memberIdArg,
+  recordArg,
+  refuse,
+  shortTextArg,
+  textArg,
+} from './check';
 import { handleRequest } from './requests';
 
 const PERIODS: readonly KudosPeriod[] = ['today', 'month', 'last-month', 'all'];
+/** A teammate's name typed into the search: it goes to the server in the address. */
+export const SEARCH_MAX_LENGTH = 200;
 
 function filterArg(value: unknown): KudosFilter {
   const given = recordArg(value, 'The kudos filter');
@@ -36,7 +45,10 @@ function filterArg(value: unknown): KudosFilter {
   const teamId = given.teamId ?? null;
   if (
     teamId !== null &&
-    !(typeof teamId === 'string' || (typeof teamId === 'number' && Number.isFinite(teamId)))
+    !(
+      (typeof teamId === 'string' && teamId.length <= MEMBER_ID_MAX_LENGTH) ||
+      (typeof teamId === 'number' && Number.isFinite(teamId))
+    )
   )
     refuse('The kudos team must be a team id or null.');
   return { period: given.period as KudosPeriod, teamId };
@@ -68,7 +80,9 @@ export function registerWorkIpc(): void {
 
   handleRequest('kudosSummary', () => fetchKudos());
   handleRequest('kudosCandidates', (_sender, search) =>
-    fetchKudosCandidates(search === undefined ? '' : textArg(search, 'The search')),
+    fetchKudosCandidates(
+      search === undefined ? '' : shortTextArg(search, 'The search', SEARCH_MAX_LENGTH),
+    ),
   );
   handleRequest('giveKudos', async (_sender, toMemberId) => {
     const result = await giveKudos(memberIdArg(toMemberId, 'The recipient'));

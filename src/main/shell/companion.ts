@@ -4,7 +4,6 @@
 // screen, and the troubles. Everything is summed up in one view, sent only when it changed.
 import type {
   CompanionAction,
-  CompanionActionId,
   CompanionBubble,
   CompanionPose,
   CompanionView,
@@ -444,8 +443,8 @@ export function companionAnswered(id: string): void {
   emit();
 }
 
-/** An answer button on the pet's bubble. */
-export function companionAnswer(id: CompanionActionId): void {
+/** An answer button on the pet's bubble; an id of no known action still takes it down. */
+export function companionAnswer(id: string): void {
   if (id === 'open-main') openMainWindow();
   else if (id === 'fix-permissions') openSettings('screenRecording');
   reportMilestone('companion');

@@ -1,4 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { realPause, waitUntil } from '#test/waitUntil';
 import { createLocalBrowser } from './browser';
 
 afterEach(() => {
@@ -59,6 +63,30 @@ describe('without a display', () => {
       expect(log).toHaveBeenCalledWith(`Open this address in your browser: ${address}`);
     } else {
       await expect(opened).rejects.toThrow('No application is set to open that address.');
+    }
+  });
+});
+
+describe('with a display', () => {
+  it.each([
+    ['xdg-open exits with an error', true, '#!/bin/sh\nexit 3\n'],
+    ['xdg-open cannot be started', true, '#!/nonexistent/interpreter\n'],
+    ['the browser took the address', false, '#!/bin/sh\nexit 0\n'],
+  ])('%s: the address is printed: %s', async (_name, printed, script) => {
+    const bin = mkdtempSync(join(tmpdir(), 'worvane-xdg-'));
+    writeFileSync(join(bin, 'xdg-open'), script, { mode: 0o755 });
+    vi.stubEnv('PATH', `${bin}:${process.env.PATH ?? ''}`);
+    vi.stubEnv('DISPLAY', ':99');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await createLocalBrowser().open('http://127.0.0.1:4870/device?code=AB#handoff=SECRET');
+    const line = 'Open this address in your browser: http://127.0.0.1:4870/device?code=AB';
+    if (printed) {
+      await waitUntil(() => log.mock.calls.length > 0, { what: 'the printed address' });
+      expect(log.mock.calls).toEqual([[line]]);
+    } else {
+      // Long enough for xdg-open to have ended.
+      await realPause(500);
+      expect(log).not.toHaveBeenCalled();
     }
   });
 });

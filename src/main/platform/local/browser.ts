@@ -1,5 +1,6 @@
 // Opening an address on this machine: xdg-open when there is one and a display to show
-// the browser on; otherwise the address is printed for the person at the terminal.
+// the browser on; otherwise, or when it fails, the address is printed for the person at the
+// terminal.
 import { spawn, spawnSync } from 'node:child_process';
 import type { BrowserFacility } from '../contract';
 import { isOpenableAddress } from '../../base/addressSafety';
@@ -59,8 +60,17 @@ export function createLocalBrowser(): BrowserFacility {
         return;
       }
       // Detached and not waited for: some browsers keep xdg-open running until they quit.
+      // A browser that cannot be started leaves the address to the person at the terminal.
       const child = spawn('xdg-open', [address], { detached: true, stdio: 'ignore' });
-      child.on('error', () => printAddress(address));
+      let printed = false;
+      const failed = () => {
+        if (!printed) printAddress(address);
+        printed = true;
+      };
+      child.on('error', failed);
+      child.on('exit', (code) => {
+        if (code !== 0) failed();
+      });
       child.unref();
     },
   };

@@ -1,6 +1,5 @@
 // The local host: the core under plain Node on this machine.
 import { readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
@@ -15,6 +14,7 @@ import { createLocalNotifications, createLocalPrivacy } from './notifications';
 import { relaunchLocal } from './relaunch';
 import { createKeyringCredentials } from '../node/credentials';
 import { createLocalBrowser } from './browser';
+import { localAppDataFolder } from './folders';
 import { createLocalMessaging, type LocalMessaging, type PageScript } from './messaging';
 import { createLocalIdleTime } from './idleTime';
 import { createLocalInputHook } from './inputHook';
@@ -32,14 +32,6 @@ import { createLocalTray } from './tray';
 import { createLocalUpdater } from './updater';
 import { APP_NAME } from '../../base/appNames';
 import { createWorkerCapture, createWorkerImages } from './shotCapture';
-
-function appDataFolder(): string {
-  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support');
-  if (process.platform === 'win32')
-    return process.env.APPDATA ?? join(homedir(), 'AppData', 'Roaming');
-  const xdg = process.env.XDG_CONFIG_HOME;
-  return xdg && xdg.startsWith('/') ? xdg : join(homedir(), '.config');
-}
 
 function packageVersion(): string {
   try {
@@ -121,11 +113,11 @@ export function createLocalPlatform(
       // The local host always runs from a source checkout.
       isPackaged: () => false,
       platformId,
-      userDataPath: () => userData ?? join(appDataFolder(), APP_NAME),
+      userDataPath: () => userData ?? join(localAppDataFolder(), APP_NAME),
       setUserDataPath: (path) => {
         userData = path;
       },
-      appDataPath: () => appDataFolder(),
+      appDataPath: () => localAppDataFolder(),
       relaunch: () => relaunchLocal(),
       exit: (code) => process.exit(code),
     },

@@ -1,19 +1,24 @@
 // The run's host events under plain Node. One copy per user-data folder: the single-instance
-// lock is a file naming this process, and a later launch tells the running copy by a
-// SIGUSR2 before it bows out. The host is ready at once; the entry turns Ctrl+C (SIGINT) and
-// SIGTERM into the orderly quit. The macOS-only events (activation) and sleep and unlock
-// are not heard here, and Chromium keeps its own keys.
+// lock is a file naming this process (./instanceLock.ts), and a later launch tells the
+// running copy by a signal before it bows out. The host is ready at once; the entry turns
+// Ctrl+C (SIGINT) and SIGTERM into the orderly quit. The macOS-only events (activation) and
+// sleep and unlock are not heard here, and Chromium keeps its own keys.
 import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { LifecycleHost } from '../lifecycle';
-import { createLogger } from '../../base/logger';
+import { createLogger, printLine } from '../../base/logger';
+import {
+  ALREADY_RUNNING_LINE,
+  INSTANCE_FILE,
+  SECOND_LAUNCH_SIGNAL,
+  ownInstanceRecord,
+  raiseRunningCopy,
+} from './instanceLock';
 
 const log = createLogger('app');
 
-const INSTANCE_FILE = 'instance.lock';
 /** The user-data folder is the member's alone; this lock may be the first to make it. */
 const PRIVATE_FOLDER_MODE = 0o700;
-const SECOND_LAUNCH_SIGNAL = 'SIGUSR2';
 /** How long an orderly quit lets work in flight (the quit's sync) finish before it ends. */
 export const QUIT_GRACE_MS = 3000;
 
@@ -24,20 +29,12 @@ export interface LocalLifecycle extends LifecycleHost {
   onExit(listener: () => Promise<void>): void;
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** `userDataPath` is asked when the lock is requested, after the entry moved the folder. */
 export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle {
   const on = new Map<string, Listener[]>();
   const exits: (() => Promise<void>)[] = [];
   let instanceFile: string | null = null;
+  const instanceRecord = ownInstanceRecord();
   let quitting = false;
   const add = (event: string) => (listener: Listener) => {
     on.set(event, [...(on.get(event) ?? []), listener]);
@@ -52,21 +49,16 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
     }
   };
 
-  function claim(path: string): boolean {
+  function claim(path: string, record: string): boolean {
     for (let attempt = 0; attempt < 2; attempt += 1) {
       try {
-        fs.writeFileSync(path, String(process.pid), { flag: 'wx', mode: 0o600 });
+        fs.writeFileSync(path, record, { flag: 'wx', mode: 0o600 });
         return true;
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return true;
       }
-      const pid = Number.parseInt(fs.readFileSync(path, 'utf8'), 10);
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
-        try {
-          process.kill(pid, SECOND_LAUNCH_SIGNAL);
-        } catch {
-          // Gone meanwhile: it will not be raised, and this copy still bows out.
-        }
+      if (raiseRunningCopy(path)) {
+        printLine(ALREADY_RUNNING_LINE);
         return false;
       }
       fs.rmSync(path, { force: true });
@@ -94,7 +86,7 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
       const path = join(userDataPath(), INSTANCE_FILE);
       try {
         fs.mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_FOLDER_MODE });
-        if (!claim(path)) return false;
+        if (!claim(path, instanceRecord)) return false;
       } catch (err) {
         // A lock that cannot be kept does not stop the run.
         log.warn('single-instance lock not kept', err);
@@ -108,7 +100,7 @@ export function createLocalLifecycle(userDataPath: () => string): LocalLifecycle
       instanceFile = null;
       if (!path) return;
       try {
-        if (fs.readFileSync(path, 'utf8') === String(process.pid)) fs.rmSync(path, { force: true });
+        if (fs.readFileSync(path, 'utf8') === instanceRecord) fs.rmSync(path, { force: true });
       } catch {
         // Already gone.
       }
