@@ -93,7 +93,7 @@ export function createLocalPlatform(
     inputHook,
     idleTime: createLocalIdleTime(),
     screen: screen.facility,
-    // Each shot in a short-lived process, so the core never holds the grabber or sharp.
+    // Shots in one kept worker process, so the core never holds the grabber or sharp.
     capture: createWorkerCapture(screen.facility, createLocalCapture(screen.facility)),
     image: createWorkerImages(createSharpImages()),
     lockState: createLocalLockState(),
