@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { homedir, uptime } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
 import { createNodeFrontWindow } from '../node/frontWindow';
@@ -30,6 +29,7 @@ import {
   createLocalUpdater,
 } from './desktop';
 import { APP_NAME } from '../appNames';
+import { CHECKOUT_ROOT } from './checkout';
 import { createWorkerCapture, createWorkerImages } from './shotCapture';
 
 function appDataFolder(): string {
@@ -42,9 +42,7 @@ function appDataFolder(): string {
 
 function packageVersion(): string {
   try {
-    const pkg = JSON.parse(
-      readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8'),
-    );
+    const pkg = JSON.parse(readFileSync(join(CHECKOUT_ROOT, 'package.json'), 'utf8'));
     return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
   } catch {
     return '0.0.0';
@@ -53,7 +51,7 @@ function packageVersion(): string {
 
 // The source checkout is both the application folder and its resources folder here.
 function createLocalNativeModules() {
-  const root = fileURLToPath(new URL('../../../../', import.meta.url));
+  const root = CHECKOUT_ROOT;
   return createNodeNativeModules({ appFolder: () => root, resourcesFolder: () => root });
 }
 

@@ -6,7 +6,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   HostWindow,
@@ -19,6 +19,7 @@ import type {
 import { PAGE_FILE, devPagesAddress, pageAddressFor } from '../pageAddress';
 import { chromiumPath } from './chromium';
 import { startPageServer, type PageServer } from './pageServer';
+import { CHECKOUT_ROOT } from './checkout';
 
 // One line per event, tagged, as the core's own logger writes them (the platform layer
 // sits below it). Playwright's messages run over several lines.
@@ -31,8 +32,8 @@ const log = {
   error: (text: string, err: unknown) => console.error(`[windows] ${text}: ${oneLine(err)}`),
 };
 
-const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
-const PLACEHOLDER = fileURLToPath(new URL('./placeholder.html', import.meta.url));
+const ROOT = CHECKOUT_ROOT;
+const PLACEHOLDER = join(ROOT, 'src/main/platform/local/placeholder.html');
 const EVENT_BINDING = '__worvaneWindowEvent';
 
 export interface LocalWindowsOptions {
