@@ -96,7 +96,8 @@ describe('npm start', () => {
     };
     let core: string[] | undefined;
     await waitUntil(
-      () => (core = descendants().find((args) => args.some((a) => a.includes('localMain')))),
+      () =>
+        Boolean((core = descendants().find((args) => args.some((a) => a.includes('localMain'))))),
       { stepMs: 100, what: 'the core started' },
     );
     expect(core!.slice(1)).toEqual([join(ROOT, 'dist/local/localMain.mjs')]);
