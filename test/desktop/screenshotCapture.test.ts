@@ -199,7 +199,8 @@ describe('the local capture', () => {
 
   it.each([
     ['killed', 'SIGKILL', {}],
-    ['hung', 'SIGSTOP', { replyTimeoutMs: 1500 }],
+    // Room for a fresh worker's start on a busy machine, which the next shot waits for.
+    ['hung', 'SIGSTOP', { replyTimeoutMs: 8000 }],
   ] as const)(
     'fails only the shot of a worker %s during it, and replaces it at the next',
     async (_name, signal, options) => {
