@@ -1,31 +1,244 @@
-// The whole app as `npm start` runs it, signed in and tracking: the local entry in its own
-// process on a private X display with a window manager, against org-server in another, with
-// about 200 input events a second from xdotool and screenshots at the demo policy's rate.
-// Measures the core's CPU (percent of one core, from its own accounting) and resident
-// memory, beside an idle Node process over the same span as the floor.
+// The whole app as `npm start` runs it, signed in and tracking, measured from outside as a
+// process tree: the core (bundled, as `npm start` runs it) and every process it starts, by
+// kind (the core, Chromium's browser, renderers, GPU and utility processes, the rest), each
+// with its CPU as a percent of one core, its wakes a second (context switches of all its
+// threads) and its proportional memory (PSS), and the CPU of the children it reaped. On a
+// private X display with a window manager, an xterm under the pointer taking about 200
+// input events a second from xdotool, against org-server in another process, screenshots at
+// the demo policy's rate, and an idle `node` measured over the same span as the floor. Three
+// states one after the other: the tracker window and the pet shown; both minimized; the
+// timer stopped and the windows minimized.
 //
-//   npx tsx bench/app.ts [seconds]     (300 unless told)
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+//   npx tsx bench/app.ts [seconds per state]     (180 unless told)
+//   BENCH_SOURCE=1 runs the core from source through tsx instead of from its bundle;
+//   BENCH_JSON=<file> writes the figures there as JSON as well.
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startDisplay } from '../test/support/display';
-import { inputBatch, mb, percent, procTimes, sleep, stopChild } from './support/measure';
+import { CLOCK_TICKS_PER_SEC, inputBatch, sleep, stopChild } from './support/measure';
 
-const SECONDS = Number(process.argv[2] ?? 300);
+const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 180);
+const FROM_SOURCE = process.env.BENCH_SOURCE === '1';
+const JSON_FILE = process.env.BENCH_JSON;
 const ROOT = join(import.meta.dirname, '..');
 const CHILD = join(ROOT, 'test/desktop/support/localAppChild.ts');
-/** Sign-in, the first cycle and the hook's start settle before the measuring begins. */
-const WARM_UP_MS = 15_000;
+/** Sign-in, the first cycle, the windows' first drawing and the hook's start settle first. */
+const WARM_UP_MS = 20_000;
+/** A state's change (windows minimized, the timer stopped) settles before its span. */
+const SETTLE_MS = 10_000;
 /** About 20 events a batch (see `inputBatch`): some 200 a second. */
 const BATCH_MS = 100;
+/** PSS is read this often within a state, to show whether it grows. */
+const PSS_STEP_MS = 60_000;
+const KINDS = ['core', 'browser', 'renderer', 'gpu', 'utility', 'shot worker', 'other'] as const;
+type Kind = (typeof KINDS)[number];
 
-interface Mark {
-  cpuUs: number;
-  rssBytes: number;
+interface ProcSample {
+  pid: number;
+  ppid: number;
+  kind: Kind;
+  ownTicks: number;
+  reapedTicks: number;
+  switches: number;
 }
+
+// ---- /proc ---------------------------------------------------------------------------
+
+function read(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function statFields(pid: number): string[] | null {
+  const stat = read(`/proc/${pid}/stat`);
+  return stat ? stat.slice(stat.lastIndexOf(')') + 2).split(' ') : null;
+}
+
+/** The core and every process below it, by parent link. */
+function treeOf(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const ppid = Number(statFields(Number(name))?.[1] ?? -1);
+    const list = parents.get(ppid) ?? [];
+    list.push(Number(name));
+    parents.set(ppid, list);
+  }
+  const tree = [root];
+  for (let at = 0; at < tree.length; at++) tree.push(...(parents.get(tree[at]!) ?? []));
+  return tree;
+}
+
+function kindOf(pid: number, core: number): Kind {
+  if (pid === core) return 'core';
+  // Chromium's children rewrite their command line as one string: split at spaces as well.
+  const args = (read(`/proc/${pid}/cmdline`) ?? '').split(/[\0 ]/);
+  if (args.some((a) => a.includes('shotWorker'))) return 'shot worker';
+  if (!/chrom/i.test(args[0] ?? '')) return 'other';
+  const type = args.find((a) => a.startsWith('--type='))?.slice('--type='.length);
+  if (type === undefined) return 'browser';
+  if (type === 'renderer') return 'renderer';
+  if (type === 'gpu-process') return 'gpu';
+  if (type === 'utility') return 'utility';
+  return 'other';
+}
+
+/** Context switches of all of a process's threads: each is a wake or a preemption. */
+function switchesOf(pid: number): number {
+  let sum = 0;
+  let tasks: string[] = [];
+  try {
+    tasks = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return 0;
+  }
+  for (const task of tasks) {
+    const status = read(`/proc/${pid}/task/${task}/status`) ?? '';
+    sum += Number(/voluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    sum += Number(/nonvoluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  }
+  return sum;
+}
+
+function pssKbOf(pid: number): number {
+  return Number(/^Pss:\s+(\d+) kB/m.exec(read(`/proc/${pid}/smaps_rollup`) ?? '')?.[1] ?? 0);
+}
+
+function sampleProc(pid: number, core: number): ProcSample | null {
+  const fields = statFields(pid);
+  if (!fields) return null;
+  return {
+    pid,
+    ppid: Number(fields[1]),
+    kind: kindOf(pid, core),
+    ownTicks: Number(fields[11]) + Number(fields[12]),
+    reapedTicks: Number(fields[13]) + Number(fields[14]),
+    switches: switchesOf(pid),
+  };
+}
+
+function sampleTree(core: number, floor: number): Map<number, ProcSample> {
+  const out = new Map<number, ProcSample>();
+  for (const pid of [...treeOf(core), floor]) {
+    const sample = sampleProc(pid, core);
+    if (sample) out.set(pid, pid === floor ? { ...sample, kind: 'other' } : sample);
+  }
+  return out;
+}
+
+function pssByKind(core: number): Record<Kind, number> {
+  const out = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
+  for (const pid of treeOf(core)) out[kindOf(pid, core)] += pssKbOf(pid) / 1024;
+  return out;
+}
+
+// ---- figures -------------------------------------------------------------------------
+
+interface KindFigures {
+  processes: number;
+  cpuPct: number;
+  wakesPerSec: number;
+  reapedPct: number;
+  pssMb: number;
+}
+
+interface StateFigures {
+  state: string;
+  seconds: number;
+  kinds: Record<Kind, KindFigures>;
+  treeCpuPct: number;
+  treeWakesPerSec: number;
+  treePssMb: number;
+  pssEachMinuteMb: number[];
+  coreChildrenCpuPct: number;
+  floorCpuPct: number;
+  floorWakesPerSec: number;
+  floorPssMb: number;
+}
+
+const ticksPct = (ticks: number, wallMs: number) =>
+  (ticks / CLOCK_TICKS_PER_SEC / (wallMs / 1000)) * 100;
+
+function figuresOf(
+  state: string,
+  start: Map<number, ProcSample>,
+  end: Map<number, ProcSample>,
+  wallMs: number,
+  pss: Record<Kind, number>[],
+  floor: number,
+): StateFigures {
+  const kinds = Object.fromEntries(
+    KINDS.map((k) => [k, { processes: 0, cpuPct: 0, wakesPerSec: 0, reapedPct: 0, pssMb: 0 }]),
+  ) as Record<Kind, KindFigures>;
+  const perSec = (n: number) => n / (wallMs / 1000);
+  let coreChildrenTicks = 0;
+  for (const [pid, now] of end) {
+    if (pid === floor) continue;
+    const was = start.get(pid);
+    const k = kinds[now.kind];
+    k.processes += 1;
+    k.cpuPct += ticksPct(now.ownTicks - (was?.ownTicks ?? 0), wallMs);
+    k.reapedPct += ticksPct(now.reapedTicks - (was?.reapedTicks ?? 0), wallMs);
+    k.wakesPerSec += perSec(now.switches - (was?.switches ?? 0));
+    if (now.kind === 'shot worker') coreChildrenTicks += now.ownTicks - (was?.ownTicks ?? 0);
+  }
+  // A process that ended in the span is in its parent's reaped time with all of its life:
+  // what it had spent before the span is taken off again.
+  for (const [pid, was] of start)
+    if (!end.has(pid) && pid !== floor) {
+      const reaper = end.get(was.ppid)?.kind ?? was.kind;
+      kinds[reaper].reapedPct -= ticksPct(was.ownTicks + was.reapedTicks, wallMs);
+    }
+  const last = pss.at(-1)!;
+  for (const k of KINDS) kinds[k].pssMb = last[k];
+  const coreChildrenPct = ticksPct(coreChildrenTicks, wallMs) + kinds.core.reapedPct;
+  const floorStart = start.get(floor)!;
+  const floorEnd = end.get(floor)!;
+  return {
+    state,
+    seconds: wallMs / 1000,
+    kinds,
+    treeCpuPct: KINDS.reduce((sum, k) => sum + kinds[k].cpuPct + kinds[k].reapedPct, 0),
+    treeWakesPerSec: KINDS.reduce((sum, k) => sum + kinds[k].wakesPerSec, 0),
+    treePssMb: KINDS.reduce((sum, k) => sum + last[k], 0),
+    pssEachMinuteMb: pss.map((p) => KINDS.reduce((sum, k) => sum + p[k], 0)),
+    coreChildrenCpuPct: coreChildrenPct,
+    floorCpuPct: ticksPct(floorEnd.ownTicks - floorStart.ownTicks, wallMs),
+    floorWakesPerSec: perSec(floorEnd.switches - floorStart.switches),
+    floorPssMb: pssKbOf(floor) / 1024,
+  };
+}
+
+function printState(f: StateFigures): void {
+  const pad = (text: string, n: number) => text.padStart(n);
+  console.log(`\n${f.state} (${f.seconds.toFixed(0)} s)`);
+  console.log(`  ${'kind'.padEnd(12)} procs     CPU %  reaped %   wakes/s   PSS MB`);
+  for (const k of KINDS) {
+    const row = f.kinds[k];
+    if (row.processes === 0 && row.reapedPct === 0) continue;
+    console.log(
+      `  ${k.padEnd(12)} ${pad(String(row.processes), 5)} ${pad(row.cpuPct.toFixed(3), 9)} ${pad(row.reapedPct.toFixed(3), 9)} ${pad(row.wakesPerSec.toFixed(0), 9)} ${pad(row.pssMb.toFixed(1), 8)}`,
+    );
+  }
+  console.log(
+    `  whole tree        ${pad(f.treeCpuPct.toFixed(3), 9)} % CPU (reaped included), ${f.treeWakesPerSec.toFixed(0)} wakes/s, ${f.treePssMb.toFixed(1)} MB PSS (each minute: ${f.pssEachMinuteMb.map((m) => m.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  core's children   ${pad(f.coreChildrenCpuPct.toFixed(3), 9)} % CPU (shot workers alive and reaped)`,
+  );
+  console.log(
+    `  idle node floor   ${pad(f.floorCpuPct.toFixed(3), 9)} % CPU, ${f.floorWakesPerSec.toFixed(1)} wakes/s, ${f.floorPssMb.toFixed(1)} MB PSS`,
+  );
+}
+
+// ---- the app -------------------------------------------------------------------------
 
 function talkTo(child: ChildProcess) {
   let nextId = 1;
@@ -48,11 +261,7 @@ function talkTo(child: ChildProcess) {
       ),
     );
   };
-  return {
-    ready,
-    call: <T>(member: string, ...args: unknown[]) => ask<T>({ member, args }),
-    stats: () => ask<Mark>({ stats: true }),
-  };
+  return { ready, call: <T>(member: string, ...args: unknown[]) => ask<T>({ member, args }) };
 }
 
 async function startServer(): Promise<{ process: ChildProcess; apiUrl: string; webUrl: string }> {
@@ -69,20 +278,51 @@ async function startServer(): Promise<{ process: ChildProcess; apiUrl: string; w
   throw new Error('org-server did not start');
 }
 
-/** The floor's resident memory, from /proc. */
-function rssOf(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+/** The core's program: its bundle in the checkout's dist (where it finds the checkout). */
+async function coreProgram(): Promise<{ file: string; execArgv: string[]; cleanUp(): void }> {
+  if (FROM_SOURCE) return { file: CHILD, execArgv: ['--import', 'tsx'], cleanUp: () => {} };
+  const { bundleCore } = await import('../scripts/buildCore');
+  const dir = mkdtempSync(join(ROOT, 'dist', 'bench-app-'));
+  await bundleCore({ localAppChild: CHILD }, dir);
+  return {
+    file: join(dir, 'localAppChild.mjs'),
+    execArgv: [],
+    cleanUp: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function xdotool(env: NodeJS.ProcessEnv, ...args: string[]): string {
+  try {
+    return execFileSync('xdotool', args, { env, encoding: 'utf8' });
+  } catch {
+    return '';
+  }
+}
+
+/** Chromium's shown top-level windows (the tracker, the pet and any other open one). */
+function appWindows(env: NodeJS.ProcessEnv, browserPid: number): string[] {
+  return xdotool(env, 'search', '--onlyvisible', '--pid', String(browserPid))
+    .split('\n')
+    .filter(Boolean);
 }
 
 async function main(): Promise<void> {
-  const display = await startDisplay({ windowManager: true });
+  const display = await startDisplay({ windowManager: true, size: '1920x1080' });
+  const env = { ...process.env, DISPLAY: display.display };
   const server = await startServer();
   const home = mkdtempSync(join(tmpdir(), 'worvane-bench-app-'));
-  const env = { ...process.env, DISPLAY: display.display };
-  const core = fork(CHILD, [], {
+  const program = await coreProgram();
+  const children: ChildProcess[] = [server.process];
+  // The input goes into a terminal under the pointer, as a member's typing and scrolling
+  // would; on the bare desktop the window manager would take the wheel as workspace steps.
+  const terminal = spawn('xterm', ['-T', 'Bench notes', '-geometry', '100x30+0+0'], {
+    env,
+    stdio: 'ignore',
+  });
+  children.push(terminal);
+  const core = fork(program.file, [], {
     cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
+    execArgv: program.execArgv,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: {
       ...env,
@@ -96,63 +336,90 @@ async function main(): Promise<void> {
     },
   });
   const app = talkTo(core);
-  await app.ready;
-  const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
-  await fetch(`${server.webUrl}/device/approve`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userCode: prompt.userCode }).toString(),
-  });
-  while (!(await app.call('getUser'))) await new Promise((r) => setTimeout(r, 500));
-  await app.call('startTimer', 'Design');
+  try {
+    await app.ready;
+    const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
+    await fetch(`${server.webUrl}/device/approve`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userCode: prompt.userCode }).toString(),
+    });
+    while (!(await app.call('getUser'))) await sleep(500);
+    await app.call('setPreferences', { companionShown: true });
+    await app.call('startTimer', 'Design');
 
-  const input = spawn('xdotool', ['-'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
-  // A batch written as the run ends may find xdotool gone.
-  input.stdin!.on('error', () => undefined);
-  let n = 0;
-  const batches = setInterval(() => input.stdin!.write(inputBatch(n++)), BATCH_MS);
+    const input = spawn('xdotool', ['-'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+    children.push(input);
+    // A batch written as the run ends may find xdotool gone.
+    input.stdin!.on('error', () => undefined);
+    let n = 0;
+    const batches = setInterval(() => input.stdin!.write(inputBatch(n++)), BATCH_MS);
+    // The floor starts before the warm-up, so its own start is not in its figures.
+    const floor = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
+      stdio: 'ignore',
+    });
+    children.push(floor);
+    await sleep(WARM_UP_MS);
+    const browserPid = treeOf(core.pid!).find((pid) => kindOf(pid, core.pid!) === 'browser');
+    if (!browserPid) throw new Error('no Chromium browser process under the core');
+    const bringTerminalForward = () => {
+      const [win] = xdotool(env, 'search', '--name', 'Bench notes').split('\n').filter(Boolean);
+      if (win) xdotool(env, 'windowactivate', '--sync', win);
+      xdotool(env, 'mousemove', '300', '200');
+    };
+    bringTerminalForward();
+    const shownWindows = appWindows(env, browserPid).length;
 
-  await sleep(WARM_UP_MS);
-  const floor = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-  const coreStart = await app.stats();
-  const floorStart = procTimes(floor.pid!).ownUs;
-  const startedAt = performance.now();
-  const rss: number[] = [];
-  for (let left = SECONDS; left > 0; left -= 60) {
-    await sleep(Math.min(60, left) * 1000);
-    rss.push((await app.stats()).rssBytes);
+    const states: StateFigures[] = [];
+    const measure = async (state: string) => {
+      const start = sampleTree(core.pid!, floor.pid!);
+      const startedAt = performance.now();
+      const pss: Record<Kind, number>[] = [];
+      for (let left = SECONDS * 1000; left > 0; left -= PSS_STEP_MS) {
+        await sleep(Math.min(PSS_STEP_MS, left));
+        pss.push(pssByKind(core.pid!));
+      }
+      const end = sampleTree(core.pid!, floor.pid!);
+      const figures = figuresOf(state, start, end, performance.now() - startedAt, pss, floor.pid!);
+      printState(figures);
+      states.push(figures);
+    };
+
+    console.log(
+      `the whole app: ${SECONDS} s a state, about ${(20 * 1000) / BATCH_MS} input events a second into an xterm, ` +
+        `core ${FROM_SOURCE ? 'from source (tsx)' : 'bundled'}, ${shownWindows} app windows shown`,
+    );
+    await measure('tracking, tracker window and pet shown');
+    for (const win of appWindows(env, browserPid)) xdotool(env, 'windowminimize', '--sync', win);
+    bringTerminalForward();
+    await sleep(SETTLE_MS);
+    await measure(
+      `tracking, windows minimized (${appWindows(env, browserPid).length} still shown)`,
+    );
+    await app.call('stopTimer');
+    for (const win of appWindows(env, browserPid)) xdotool(env, 'windowminimize', '--sync', win);
+    bringTerminalForward();
+    await sleep(SETTLE_MS);
+    await measure(`timer stopped, windows minimized (${appWindows(env, browserPid).length} shown)`);
+    clearInterval(batches);
+    if (JSON_FILE) writeFileSync(JSON_FILE, JSON.stringify(states, null, 2));
+
+    const ended = once(core, 'exit');
+    core.kill('SIGINT');
+    await Promise.race([ended, sleep(15_000)]);
+  } finally {
+    await stopChild(core);
+    for (const child of children.reverse()) await stopChild(child);
+    await display.stop();
+    program.cleanUp();
+    rmSync(home, { recursive: true, force: true });
   }
-  const coreEnd = await app.stats();
-  const floorUs = procTimes(floor.pid!).ownUs - floorStart;
-  const floorRss = rssOf(floor.pid!);
-  const wallMs = performance.now() - startedAt;
-  clearInterval(batches);
-
-  const coreCpu = percent(coreEnd.cpuUs - coreStart.cpuUs, wallMs);
-  const floorCpu = percent(floorUs, wallMs);
-  console.log(`tracking ${SECONDS} s with about ${(20 * 1000) / BATCH_MS} input events a second`);
-  console.log(`core CPU:       ${coreCpu.toFixed(3)} % of one core (its own accounting)`);
-  console.log(`idle node CPU:  ${floorCpu.toFixed(3)} % of one core`);
-  // An idle process may show no CPU time at all over the span: the ratio then says nothing.
-  console.log(
-    floorCpu >= 0.001
-      ? `CPU ratio:      ${(coreCpu / floorCpu).toFixed(0)} × the floor`
-      : `CPU ratio:      the floor rounds to zero; the core is ${coreCpu.toFixed(3)} points above it`,
-  );
-  console.log(
-    `core RSS:       ${mb(coreEnd.rssBytes)} MB (each minute: ${rss.map(mb).join(', ')})`,
-  );
-  console.log(`idle node RSS:  ${mb(floorRss)} MB`);
-  console.log(`RSS ratio:      ${(coreEnd.rssBytes / floorRss).toFixed(1)} × the floor`);
-
-  const ended = once(core, 'exit');
-  core.kill('SIGINT');
-  await ended;
-  await Promise.all([stopChild(floor), stopChild(input), stopChild(server.process)]);
-  await display.stop();
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -10,13 +10,13 @@
 //   through tsx (as `npm start` does) instead of from one bundle (as a shipped build does);
 //   BENCH_CPU_PROF=<folder> writes the core's CPU profile there.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { build } from 'esbuild';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startDisplay } from '../test/support/display';
+import { bundleCore } from '../scripts/buildCore';
 import {
   CLOCK_TICKS_PER_SEC,
   inputBatch,
@@ -32,18 +32,6 @@ const SHOTS_PER_10_MIN = process.argv[3] ?? process.env.BENCH_SHOTS ?? '';
 const INPUT = process.env.BENCH_INPUT !== '0';
 const FROM_SOURCE = process.env.BENCH_SOURCE === '1';
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROF;
-/** Packages with native parts (or that must not be bundled) stay in node_modules. */
-const EXTERNAL = [
-  'electron',
-  'sharp',
-  '@napi-rs/keyring',
-  'uiohook-napi',
-  'get-windows',
-  'playwright-core',
-  'electron-updater',
-  'node-screenshots',
-  'x11',
-];
 /** Sign-in, the first cycle and the hook's start settle before measuring begins. */
 const WARM_UP_MS = 15_000;
 const BATCH_MS = 100;
@@ -106,23 +94,8 @@ try {
   // The bundle's external packages resolve through a link to the checkout's node_modules.
   symlinkSync(join(ROOT, 'node_modules'), join(bundleDir, 'node_modules'), 'dir');
   const bundle = join(bundleDir, 'trackingCore.mjs');
-  const worker = join(ROOT, 'src/main/platform/local/shotWorker.ts');
-  if (!FROM_SOURCE)
-    await build({
-      // The screenshot worker, where the host has one, is built beside the core.
-      entryPoints: {
-        trackingCore: source,
-        ...(existsSync(worker) ? { shotWorker: worker } : {}),
-      },
-      outdir: bundleDir,
-      outExtension: { '.js': '.mjs' },
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      external: EXTERNAL,
-      logLevel: 'error',
-    });
+  // Bundled as `npm start` bundles the core, the screenshot worker beside it.
+  if (!FROM_SOURCE) await bundleCore({ trackingCore: source }, bundleDir);
   const nodeArgs = [
     ...(FROM_SOURCE ? ['--import', 'tsx'] : []),
     ...(CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROFILE_DIR}`] : []),

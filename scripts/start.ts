@@ -1,11 +1,11 @@
 // Starts the app on this machine and says what it started: the local organization server,
 // unless TRACKER_API names another server, and then the core (the local entry) in a process
-// of its own. `npm start -- --port N` picks another port; 0 lets the system choose a free
-// one (the lines below name it); `--data DIR` keeps the server's database in another folder,
-// `--memory` runs it with a throw-away one. Ctrl+C reaches both: the core runs its quit order, and
+// of its own, run by plain Node from its bundle (rebuilt when older than its sources).
+// `npm start -- --port N` picks another port; 0 lets the system choose a free one (the lines
+// below name it); `--data DIR` keeps the server's database in another folder, `--memory`
+// runs it with a throw-away one. Ctrl+C reaches both: the core runs its quit order, and
 // only once it has ended is the server stopped, so the quit's sync still finds it.
 import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { DEVICE_API_PATH, HEALTH_NAME, startOrgServer } from '../org-server';
 import { chosenDataDir } from '../org-server/store';
 import {
@@ -14,6 +14,7 @@ import {
   unpackagedInstanceLockPath,
 } from '../src/main/platform/local/instanceLock';
 import { DEV_SERVER_PORT } from '../src/main/sync/addresses';
+import { ensureCoreBuilt } from './buildCore';
 import { ensurePagesBuilt } from './buildPages';
 
 /** The port asked for with `--port N` or `--port=N`, the usual one without; null when invalid. */
@@ -38,11 +39,12 @@ async function alreadyRunning(origin: string): Promise<boolean> {
   }
 }
 
-const LOCAL_ENTRY = fileURLToPath(new URL('../src/main/entry/localMain.ts', import.meta.url));
+let coreBundle = '';
 
 /** Runs the core until it ends; resolves with its exit code. */
 function runCore(env: NodeJS.ProcessEnv): Promise<number> {
-  const core = spawn(process.execPath, ['--import', 'tsx', LOCAL_ENTRY], {
+  // Plain Node on the bundle: the TypeScript loader stays in this script.
+  const core = spawn(process.execPath, [coreBundle], {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
     return;
   }
   await ensurePagesBuilt();
+  coreBundle = await ensureCoreBuilt();
   if (process.env.TRACKER_API) {
     console.log(
       `Worvane: TRACKER_API is set (${process.env.TRACKER_API}); no local server started.`,

@@ -169,3 +169,73 @@ describe('the injected tracker in chromium', () => {
     warn.mockRestore();
   });
 });
+
+describe('events from the local host', () => {
+  /** A listener on every event of `channel` that keeps what it heard in `heard`. */
+  async function listen(target: Page): Promise<void> {
+    await target.evaluate(() => {
+      const w = globalThis as unknown as {
+        tracker: { onTimerChanged(l: (s: unknown) => void): () => void };
+        heard: unknown[];
+      };
+      w.heard = [];
+      w.tracker.onTimerChanged((s) => w.heard.push(s));
+    });
+  }
+  const heard = (target: Page) =>
+    target.evaluate(() => (globalThis as never as { heard: unknown[] }).heard);
+
+  it('arrive in the order sent, over one kept session rather than a page call each', async () => {
+    const target = await context.newPage();
+    const id = messaging.attachPage(target, pageUrl);
+    await target.goto(pageUrl);
+    await listen(target);
+    const sessions = vi.spyOn(context, 'newCDPSession');
+    const evaluate = vi.spyOn(target, 'evaluate');
+    const channel = eventChannel('TimerChanged');
+    const sent = Array.from({ length: 200 }, (_, n) => ({ n, text: `“${n}” · \u2028</script>` }));
+    let pageCalls = 0;
+    const sendAll = (states: typeof sent) => {
+      const before = evaluate.mock.calls.length;
+      for (const state of states) expect(messaging.send(id, channel, [state])).toBe(true);
+      pageCalls += evaluate.mock.calls.length - before;
+    };
+    sendAll(sent.slice(0, 100));
+    // Sent after the session is open, these still come after the first hundred.
+    await expect.poll(async () => (await heard(target)).length).toBeGreaterThan(0);
+    sendAll(sent.slice(100));
+    await expect.poll(async () => (await heard(target)).length).toBe(200);
+    expect(pageCalls).toBe(0);
+    expect(await heard(target)).toEqual(sent);
+    expect(sessions).toHaveBeenCalledTimes(1);
+    sessions.mockRestore();
+    evaluate.mockRestore();
+    await target.close();
+  });
+
+  it('tell a page that left its address nothing, and reach it again once it is back', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'bridge-elsewhere-'));
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>elsewhere</title>');
+    const elsewhere = pathToFileURL(join(folder, 'index.html')).href;
+    const target = await context.newPage();
+    const id = messaging.attachPage(target, pageUrl);
+    const channel = eventChannel('TimerChanged');
+    for (const [address, expected] of [
+      [pageUrl, [{ status: 'tracking' }]],
+      [elsewhere, []],
+      [`${pageUrl}?again`, [{ status: 'tracking' }]],
+    ] as const) {
+      await target.goto(address);
+      await listen(target);
+      messaging.send(id, channel, [{ status: 'paused' }]);
+      messaging.send(id, channel, [{ status: 'tracking' }]);
+      // The last event tells when the earlier one would have arrived.
+      if (expected.length > 0)
+        await expect.poll(async () => (await heard(target)).at(-1)).toEqual(expected.at(-1));
+      else await new Promise((r) => setTimeout(r, 300));
+      expect((await heard(target)).slice(1)).toEqual(expected);
+    }
+    await target.close();
+    expect(messaging.send(id, channel, [{ status: 'stopped' }])).toBe(false);
+  });
+});

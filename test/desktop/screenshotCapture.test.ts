@@ -148,7 +148,7 @@ describe('the local capture', () => {
     }
   });
 
-  it('takes the same shot in a worker process, which ends after it', async () => {
+  async function workerParts(options: { replyTimeoutMs?: number } = {}) {
     const { createLocalScreen } = await import('../../src/main/platform/local/screen');
     const { createLocalCapture } = await import('../../src/main/platform/local/capture');
     const { createWorkerCapture, createWorkerImages } =
@@ -157,7 +157,21 @@ describe('the local capture', () => {
     const screen = createLocalScreen({ env }).facility;
     const inProcess = createLocalCapture(screen, env, () => null);
     const images = createWorkerImages(createSharpImages());
-    const worker = createWorkerCapture(screen, inProcess, { env });
+    const worker = createWorkerCapture(screen, inProcess, { env, ...options });
+    return { inProcess, images, worker };
+  }
+
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('takes the same shot in a worker process that stays for the next shot', async () => {
+    const { inProcess, images, worker } = await workerParts();
     const box = { width: 640, height: 400 };
     const through = { width: 53, height: 33 };
     const [held] = await worker.captureScreens(box);
@@ -169,24 +183,72 @@ describe('the local capture', () => {
     expect(fromWorker.equals(fromHere)).toBe(true);
     const raw = await images.resize(held!.image, { width: 32, height: 20 });
     expect([raw.width, raw.height]).toEqual([32, 20]);
-    // Idle a moment, the worker is gone, and so is what it held.
+    const pid = worker.workerPid();
+    expect(pid).not.toBeNull();
+    // Idle a while, the worker is still there, but what it held of the shot is let go.
     await new Promise((r) => setTimeout(r, 3500));
-    await expect(images.encodePng(held!.image)).rejects.toThrow(/worker/);
+    expect(alive(pid!)).toBe(true);
+    await expect(images.encodePng(held!.image)).rejects.toThrow(/no longer holds/);
+    const [next] = await worker.captureScreens({ width: 64, height: 40 });
+    expect(worker.workerPid()).toBe(pid);
+    expect((await images.resize(next!.image, next!.image)).width).toBe(64);
+    // An earlier shot's picture never stands in for the current shot's.
+    await expect(images.encodePng(held!.image)).rejects.toThrow(/no longer holds/);
+    process.kill(pid!, 'SIGTERM');
   });
 
-  it('takes the shot in this process where no worker can start', async () => {
+  it.each([
+    ['killed', 'SIGKILL', {}],
+    // Room for a fresh worker's start on a busy machine, which the next shot waits for.
+    ['hung', 'SIGSTOP', { replyTimeoutMs: 8000 }],
+  ] as const)(
+    'fails only the shot of a worker %s during it, and replaces it at the next',
+    async (_name, signal, options) => {
+      const { images, worker } = await workerParts(options);
+      const [first] = await worker.captureScreens({ width: 64, height: 40 });
+      const pid = worker.workerPid()!;
+      process.kill(pid, signal);
+      // Both what the shot still asks and a shot taken meanwhile fail; neither grabs here.
+      await expect(images.encodePng(first!.image)).rejects.toThrow(/worker/);
+      await waitUntil(() => !alive(pid), { stepMs: 50, what: 'the stuck worker gone' });
+      const [second] = await worker.captureScreens({ width: 64, height: 40 });
+      expect(second!.image).toHaveProperty('worker');
+      expect(worker.workerPid()).not.toBe(pid);
+      expect((await images.encodePng(second!.image)).length).toBeGreaterThan(0);
+      process.kill(worker.workerPid()!, 'SIGTERM');
+    },
+  );
+
+  it('fails the shot of a worker that ends before answering, rather than grab here', async () => {
+    const { createLocalScreen } = await import('../../src/main/platform/local/screen');
+    const { createWorkerCapture } = await import('../../src/main/platform/local/shotCapture');
+    const screen = createLocalScreen({ env }).facility;
+    let grabbedHere = 0;
+    const inProcess = {
+      captureScreens: async () => {
+        grabbedHere += 1;
+        return [];
+      },
+    };
+    const broken = createWorkerCapture(screen, inProcess, {
+      env,
+      workerFile: '/nonexistent/shotWorker.js',
+    });
+    await expect(broken.captureScreens({ width: 64, height: 40 })).rejects.toThrow(/worker/);
+    expect(grabbedHere).toBe(0);
+  });
+
+  it('takes the shot in this process where there is no worker program', async () => {
     const { createLocalScreen } = await import('../../src/main/platform/local/screen');
     const { createLocalCapture } = await import('../../src/main/platform/local/capture');
     const { createWorkerCapture } = await import('../../src/main/platform/local/shotCapture');
     const screen = createLocalScreen({ env }).facility;
     const inProcess = createLocalCapture(screen, env, () => null);
-    for (const workerFile of [null, '/nonexistent/shotWorker.js']) {
-      const [shot] = await createWorkerCapture(screen, inProcess, {
-        env,
-        workerFile,
-      }).captureScreens({ width: 64, height: 40 });
-      expect(shot!.image).toHaveProperty('frame');
-    }
+    const [shot] = await createWorkerCapture(screen, inProcess, {
+      env,
+      workerFile: null,
+    }).captureScreens({ width: 64, height: 40 });
+    expect(shot!.image).toHaveProperty('frame');
   });
 
   it('rejects without an X display', async () => {

@@ -2,10 +2,11 @@
 // pages load in a real browser. On a port the system picks, so a developer's own
 // `npm start` can run beside the suite.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { waitUntil } from '#test/waitUntil';
 
 const ROOT = join(__dirname, '../..');
 let child: ChildProcess | null = null;
@@ -61,5 +62,45 @@ describe('npm start', () => {
     expect(approval).toMatch(/<button[^>]*>Approve as /);
     const portal = await dumpDom(`${origin}/`);
     expect(portal).toContain('What this local organization server has received');
+  });
+
+  it('runs the core with plain node from its bundle, built beside its screenshot worker', async () => {
+    // The app the test above started is still running.
+    const commandOf = (pid: string) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      } catch {
+        return [];
+      }
+    };
+    const parentOf = (pid: string) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+      } catch {
+        return undefined;
+      }
+    };
+    const descendants = () => {
+      const all = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+      const found = new Set([String(child!.pid)]);
+      for (let grew = true; grew;) {
+        grew = false;
+        for (const pid of all)
+          if (!found.has(pid) && found.has(parentOf(pid) ?? '')) {
+            found.add(pid);
+            grew = true;
+          }
+      }
+      return [...found].map(commandOf);
+    };
+    let core: string[] | undefined;
+    await waitUntil(
+      () =>
+        Boolean((core = descendants().find((args) => args.some((a) => a.includes('localMain'))))),
+      { stepMs: 100, what: 'the core started' },
+    );
+    expect(core!.slice(1)).toEqual([join(ROOT, 'dist/local/localMain.mjs')]);
+    expect(readdirSync(join(ROOT, 'dist/local'))).toContain('shotWorker.mjs');
   });
 });

@@ -1,7 +1,6 @@
 // The local host: the core under plain Node on this machine.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Platform, PlatformId } from '../contract';
 import { createNodeChildProcess } from '../node/childProcess';
 import { createNodeProcess } from '../node/process';
@@ -31,13 +30,12 @@ import { createLocalRecords } from './records';
 import { createLocalTray } from './tray';
 import { createLocalUpdater } from './updater';
 import { APP_NAME } from '../../base/appNames';
+import { CHECKOUT_ROOT } from './checkout';
 import { createWorkerCapture, createWorkerImages } from './shotCapture';
 
 function packageVersion(): string {
   try {
-    const pkg = JSON.parse(
-      readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8'),
-    );
+    const pkg = JSON.parse(readFileSync(join(CHECKOUT_ROOT, 'package.json'), 'utf8'));
     return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
   } catch {
     return '0.0.0';
@@ -46,7 +44,7 @@ function packageVersion(): string {
 
 // The source checkout is both the application folder and its resources folder here.
 function createLocalNativeModules() {
-  const root = fileURLToPath(new URL('../../../../', import.meta.url));
+  const root = CHECKOUT_ROOT;
   return createNodeNativeModules({ appFolder: () => root, resourcesFolder: () => root });
 }
 
@@ -91,7 +89,7 @@ export function createLocalPlatform(
     inputHook,
     idleTime: createLocalIdleTime(),
     screen: screen.facility,
-    // Each shot in a short-lived process, so the core never holds the grabber or sharp.
+    // Shots in one kept worker process, so the core never holds the grabber or sharp.
     capture: createWorkerCapture(screen.facility, createLocalCapture(screen.facility)),
     image: createWorkerImages(createSharpImages()),
     lockState: createLocalLockState(),

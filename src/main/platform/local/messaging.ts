@@ -1,8 +1,10 @@
 // Messaging on the local host: every window is a Chromium page driven through Playwright.
-// A binding carries the page's requests to the core and page evaluation carries events
-// back. Only pages this host opened itself, on the address it opened them at, are heard.
+// A binding carries the page's requests to the core; events go back over one DevTools
+// session kept per window, as one small evaluation each, so the per-second fan-out skips
+// Playwright's per-call machinery (argument serialisation, a stack captured per call).
+// Only pages this host opened itself, on the address it opened them at, are heard or told.
 import { randomUUID } from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { MessageHandler, MessageSender, MessagingFacility } from '../contract';
 import {
   SENDER_REFUSED,
@@ -49,6 +51,60 @@ interface LocalWindow {
   page: Page;
   key: string | null;
   closed: boolean;
+  /** Whether the page's main frame is at the address the window was opened at. */
+  atAddress: boolean;
+  events: EventLine;
+}
+
+/**
+ * A window's kept session and what waits for it: events sent while the session is being
+ * opened are written, in order, once it is there.
+ */
+interface EventLine {
+  session: CDPSession | null;
+  opening: boolean;
+  waiting: string[];
+}
+
+/** Writes one event's evaluation; a session that died with its page is dropped. */
+function writeEvent(win: LocalWindow, expression: string): void {
+  const line = win.events;
+  if (line.session) {
+    const session = line.session;
+    session.send('Runtime.evaluate', { expression, silent: true }).catch(() => {
+      // The page navigated to another process or closed: the next event opens a new session.
+      if (line.session === session) line.session = null;
+    });
+    return;
+  }
+  line.waiting.push(expression);
+  if (line.opening) return;
+  line.opening = true;
+  win.page
+    .context()
+    .newCDPSession(win.page)
+    .then(
+      (session) => {
+        line.opening = false;
+        if (win.closed) {
+          void session.detach().catch(() => undefined);
+          line.waiting = [];
+          return;
+        }
+        line.session = session;
+        session.on('close', () => {
+          if (line.session === session) line.session = null;
+        });
+        const waiting = line.waiting;
+        line.waiting = [];
+        for (const queued of waiting) writeEvent(win, queued);
+      },
+      () => {
+        // No session for a page that is closing; what waited for it is dropped with it.
+        line.opening = false;
+        line.waiting = [];
+      },
+    );
 }
 
 export function createLocalMessaging(pageScript: PageScript | null): LocalMessaging {
@@ -118,16 +174,12 @@ export function createLocalMessaging(pageScript: PageScript | null): LocalMessag
       // A window whose page was replaced has its earlier, closed page listed first.
       const win = windows.find((w) => w.id === windowId && !w.closed);
       if (!win || win.page.isClosed()) return false;
-      const cloned = structuredClone(values);
-      win.page
-        .evaluate(
-          ([hook, ch, vals]) => {
-            const deliver = (globalThis as unknown as Record<string, unknown>)[hook as string];
-            if (typeof deliver === 'function') deliver(ch, vals);
-          },
-          [eventHook, channel, cloned] as const,
-        )
-        .catch(() => undefined);
+      // A page that left the app's address is not the app's page: it is told nothing.
+      if (!win.atAddress) return true;
+      // The records crossing the bridge are plain data: JSON is their copy, and the text
+      // is a literal no value can break out of.
+      const args = `${JSON.stringify(channel)},${JSON.stringify(values)}`;
+      writeEvent(win, `globalThis.${eventHook}?.(${args})`);
       return true;
     },
     async attachContext(context) {
@@ -138,10 +190,24 @@ export function createLocalMessaging(pageScript: PageScript | null): LocalMessag
       await context.addInitScript({ content: pageScript(BINDING_NAME, eventHook) });
     },
     attachPage(page, address, id) {
-      const win: LocalWindow = { id: id ?? nextId++, page, key: pageKey(address), closed: false };
+      const key = pageKey(address);
+      const win: LocalWindow = {
+        id: id ?? nextId++,
+        page,
+        key,
+        closed: false,
+        atAddress: key !== null && pageKey(page.url()) === key,
+        events: { session: null, opening: false, waiting: [] },
+      };
       windows.push(win);
       page.on('close', () => {
         win.closed = true;
+        win.events.session = null;
+        win.events.waiting = [];
+      });
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame())
+          win.atAddress = key !== null && pageKey(frame.url()) === key;
       });
       // The app's pages open no windows of their own: a popup is closed as it appears.
       page.on('popup', (popup) => {

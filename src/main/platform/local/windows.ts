@@ -6,7 +6,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   HostWindow,
@@ -20,11 +20,12 @@ import { PAGE_FILE, devPagesAddress, pageAddressFor } from '../pageAddress';
 import { chromiumPath } from './chromium';
 import { startPageServer, type PageServer } from './pageServer';
 import { createLogger } from '../../base/logger';
+import { CHECKOUT_ROOT } from './checkout';
 
 const log = createLogger('windows');
 
-const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
-const PLACEHOLDER = fileURLToPath(new URL('./placeholder.html', import.meta.url));
+const ROOT = CHECKOUT_ROOT;
+const PLACEHOLDER = join(ROOT, 'src/main/platform/local/placeholder.html');
 const EVENT_BINDING = '__worvaneWindowEvent';
 
 export interface LocalWindowsOptions {
