@@ -32,6 +32,9 @@ import {
 import { APP_NAME } from '../appNames';
 import { createWorkerCapture, createWorkerImages } from './shotCapture';
 
+/** The windows' browser profile, inside the user-data folder. */
+export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
+
 function appDataFolder(): string {
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support');
   if (process.platform === 'win32')
@@ -78,10 +81,15 @@ export function createLocalPlatform(
   const records = createLocalRecords();
   const messaging = createLocalMessaging(options.pageScript ?? null);
   // Every window's page is one of the messaging's windows, under the window's own id.
+  const userDataPath = () => userData ?? join(appDataFolder(), APP_NAME);
+  // Page storage lasts in the user-data folder, which one core at a time holds (the
+  // single-instance lock).
   const windows = createLocalWindows({
     onContext: options.pageScript ? (context) => messaging.attachContext(context) : undefined,
     onPage: (page, address, id) => messaging.attachPage(page, address, id),
     deliver: (id, channel, values) => void messaging.send(id, channel, values),
+    profileFolder: () => join(userDataPath(), CHROMIUM_PROFILE_FOLDER),
+    screen: screen.facility,
     ...options.windows,
   });
   return {
@@ -115,7 +123,7 @@ export function createLocalPlatform(
       // The local host always runs from a source checkout.
       isPackaged: () => false,
       platformId: () => process.platform as PlatformId,
-      userDataPath: () => userData ?? join(appDataFolder(), APP_NAME),
+      userDataPath,
       setUserDataPath: (path) => {
         userData = path;
       },
