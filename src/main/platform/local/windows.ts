@@ -8,7 +8,7 @@
 // browser that dies is started again at the next window shown. What Chromium cannot do is
 // noted once at start-up.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -48,6 +48,8 @@ const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
 const PLACEHOLDER = fileURLToPath(new URL('./placeholder.html', import.meta.url));
 const EVENT_BINDING = '__worvaneWindowEvent';
 const VISIBILITY_HOOK = '__worvaneWindowHidden';
+/** Beside the lasting profile's own files: the port the pages were served on. */
+const PAGE_PORT_FILE = 'worvane-page-port';
 /** How long a new window's X window is looked for by its title. */
 const FIND_X_WINDOW_MS = 5000;
 const FIND_X_WINDOW_STEP_MS = 50;
@@ -100,16 +102,29 @@ export interface LocalWindows extends WindowFacility {
 // are built) a window shows the placeholder, which names the window and its size. The
 // built pages are served over loopback http, since Chromium runs no module script from a
 // file address.
+// The pages' port is kept with a lasting profile: page storage belongs to the origin.
 async function pageBase(
   bridged: boolean,
   folder: string | undefined,
+  profile: string | null,
 ): Promise<{ base: string; server: PageServer | null }> {
   const dev = devPagesAddress(false);
   if (bridged && dev && !folder) return { base: dev, server: null };
   const built = folder ? join(folder, 'index.html') : join(ROOT, PAGE_FILE);
   if (!bridged || !existsSync(built))
     return { base: pathToFileURL(PLACEHOLDER).href, server: null };
-  const server = await startPageServer(join(built, '..'));
+  const portFile = profile ? join(profile, PAGE_PORT_FILE) : null;
+  let kept = 0;
+  try {
+    if (portFile) kept = Number(readFileSync(portFile, 'utf8').trim());
+  } catch {
+    // None kept yet: any free port, kept from now on.
+  }
+  const server = await startPageServer(join(built, '..'), Number.isInteger(kept) ? kept : 0);
+  if (portFile && server.port !== kept) {
+    if (kept > 0) log.info(`the pages' port ${kept} is taken; their storage starts anew`);
+    writeFileSync(portFile, `${server.port}\n`, { mode: 0o600 });
+  }
   return { base: server.indexAddress, server };
 }
 
@@ -176,6 +191,9 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
   const created: ((win: HostWindow) => void)[] = [];
   let nextId = 1;
   let shuttingDown = false;
+  /** Throw-away profiles of this run, each browser's, removed at shutdown. */
+  const temporaries: string[] = [];
+  let served: Promise<Launched['pages']> | null = null;
   let staleCleared = false;
   // Popups are told apart only by the order they appear in, so one opens at a time.
   let popupTurn: Promise<unknown> = Promise.resolve();
@@ -190,8 +208,11 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
   }
 
   function profileFolder(): { folder: string; temporary: boolean } {
-    if (!options.profileFolder)
-      return { folder: mkdtempSync(join(tmpdir(), TEMPORARY_PROFILE_PREFIX)), temporary: true };
+    if (!options.profileFolder) {
+      const folder = mkdtempSync(join(tmpdir(), TEMPORARY_PROFILE_PREFIX));
+      temporaries.push(folder);
+      return { folder, temporary: true };
+    }
     if (!staleCleared) {
       staleCleared = true;
       const removed = clearStaleProfiles();
@@ -244,7 +265,6 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       live = null;
       launched = null;
       log.info('Chromium ended; it starts again at the next window shown');
-      void started.pages.server?.close();
     });
     await context.exposeBinding(EVENT_BINDING, (source, name: unknown) => {
       const win = [...windows.values()].find((w) => w.currentPage === source.page);
@@ -263,7 +283,10 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
         'a tray, a dock and an application menu are recorded only on this host',
     );
     started.launcher = launcher;
-    started.pages = await pageBase(Boolean(options.onContext), options.pageFolder);
+    // The pages keep their server (and origin) when the browser is started again.
+    served ??= pageBase(Boolean(options.onContext), options.pageFolder, temporary ? null : profile);
+    served.catch(() => (served = null));
+    started.pages = await served;
     if (!started.gone) live = started;
     return started;
   }
@@ -707,13 +730,12 @@ export function createLocalWindows(options: LocalWindowsOptions = {}): LocalWind
       launched = null;
       shuttingDown = true;
       for (const win of windows.values()) win.destroy();
-      if (!running) return;
-      const started = await running.catch(() => null);
-      if (!started) return;
-      const { context, temporary, pages } = started;
-      await context.close().catch(() => undefined);
-      await pages.server?.close();
-      if (temporary) rmSync(temporary, { recursive: true, force: true });
+      const started = running ? await running.catch(() => null) : null;
+      if (started) await started.context.close().catch(() => undefined);
+      const pages = await served?.catch(() => null);
+      served = null;
+      await pages?.server?.close();
+      for (const folder of temporaries.splice(0)) rmSync(folder, { recursive: true, force: true });
     },
   };
 }
