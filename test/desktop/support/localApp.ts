@@ -20,6 +20,8 @@ export interface LocalApp {
   press(name: string): Promise<void>;
   /** The text shown by the first element the selector finds in the tracker window, the whole page unless told. */
   text(selector?: string): Promise<string>;
+  /** One key of the tracker window's page storage, written first when a value is given. */
+  storage(key: string, value?: string): Promise<string | null>;
   /** A PNG of the tracker window's page at that path. */
   screenshot(path: string): Promise<void>;
   /** The addresses the core has opened in "the browser", oldest first. */
@@ -96,6 +98,7 @@ export async function launchLocalApp(world: {
     press: (name) => ask({ window: 'press', arg: name }),
     text: (selector) => ask({ window: 'text', arg: selector }),
     screenshot: (path) => ask({ window: 'shot', arg: path }),
+    storage: (key, value) => ask({ window: 'storage', arg: JSON.stringify({ key, value }) }),
     opened: () =>
       existsSync(browser.list)
         ? readFileSync(browser.list, 'utf8').split('\n').filter(Boolean)

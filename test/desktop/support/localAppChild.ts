@@ -3,7 +3,8 @@
 // arguments, and the call is made by the tracker window's own page through its `tracker`;
 // `{ stats: true }` answers the process's own CPU time and resident memory; `{ window }`
 // acts on the tracker window's page as a person would: `press` a button by its name (once
-// it is there and enabled), read its `text`, or take a `shot` of it to a PNG file.
+// it is there and enabled), read its `text`, take a `shot` of it to a PNG file, or read
+// (and with a value, first write) one key of its page `storage`.
 import { startLocalApp } from '../../../src/main/entry/localApp';
 import type { Page } from 'playwright-core';
 import { trackerWindowId } from '../../../src/main/shell/trackerWindow';
@@ -13,7 +14,7 @@ interface Call {
   member?: string;
   args?: unknown[];
   stats?: boolean;
-  window?: 'press' | 'text' | 'shot';
+  window?: 'press' | 'text' | 'shot' | 'storage';
   arg?: string;
 }
 
@@ -26,6 +27,13 @@ function actOnWindow(page: Page, call: Call): Promise<unknown> {
       .getByRole('button', { name: call.arg, exact: true })
       .click({ timeout: PRESS_LIMIT_MS });
   if (call.window === 'text') return page.locator(call.arg ?? 'body').innerText();
+  if (call.window === 'storage') {
+    const { key, value } = JSON.parse(call.arg ?? '{}') as { key: string; value?: string };
+    const write = value === undefined ? '' : `localStorage.setItem(k, ${JSON.stringify(value)});`;
+    return page.evaluate(
+      `(() => { const k = ${JSON.stringify(key)}; ${write} return localStorage.getItem(k); })()`,
+    );
+  }
   return page.screenshot({ path: call.arg }).then(() => undefined);
 }
 
@@ -36,7 +44,9 @@ async function pageOf() {
   for (;;) {
     const id = trackerWindowId();
     const page = id === null ? null : host.windows.fromId(id)?.page();
-    if (page && (await page.evaluate(() => 'tracker' in globalThis).catch(() => false)))
+    // The blank page the window opens on has the bridge too: the page program is served.
+    const served = page?.url().startsWith('http') ?? false;
+    if (page && served && (await page.evaluate(() => 'tracker' in globalThis).catch(() => false)))
       return page;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

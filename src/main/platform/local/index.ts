@@ -33,6 +33,9 @@ import { APP_NAME } from '../../base/appNames';
 import { CHECKOUT_ROOT } from './checkout';
 import { createWorkerCapture, createWorkerImages } from './shotCapture';
 
+/** The windows' browser profile, inside the user-data folder. */
+export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
+
 function packageVersion(): string {
   try {
     const pkg = JSON.parse(readFileSync(join(CHECKOUT_ROOT, 'package.json'), 'utf8'));
@@ -69,10 +72,15 @@ export function createLocalPlatform(
   const records = createLocalRecords();
   const messaging = createLocalMessaging(options.pageScript ?? null);
   // Every window's page is one of the messaging's windows, under the window's own id.
+  const userDataPath = () => userData ?? join(localAppDataFolder(), APP_NAME);
+  // Page storage lasts in the user-data folder, which one core at a time holds (the
+  // single-instance lock).
   const windows = createLocalWindows({
     onContext: options.pageScript ? (context) => messaging.attachContext(context) : undefined,
     onPage: (page, address, id) => messaging.attachPage(page, address, id),
     deliver: (id, channel, values) => void messaging.send(id, channel, values),
+    profileFolder: () => join(userDataPath(), CHROMIUM_PROFILE_FOLDER),
+    screen: screen.facility,
     ...options.windows,
   });
   const childProcess = createNodeChildProcess();
@@ -111,7 +119,7 @@ export function createLocalPlatform(
       // The local host always runs from a source checkout.
       isPackaged: () => false,
       platformId,
-      userDataPath: () => userData ?? join(localAppDataFolder(), APP_NAME),
+      userDataPath,
       setUserDataPath: (path) => {
         userData = path;
       },

@@ -13,7 +13,7 @@ const ANY_TYPE = 0;
 const ATOM_STRING = 31;
 const RANDR_CONNECTED = 0;
 
-interface XProperty {
+export interface XProperty {
   type: number;
   format: number;
   data: Buffer;
@@ -42,9 +42,58 @@ interface XClient {
     cb: (err: unknown, at: { destX: number; destY: number }) => void,
   ): void;
   require(name: string, cb: (err: unknown, ext: unknown) => void): void;
+  ChangeProperty(
+    mode: number,
+    wid: number,
+    name: number,
+    type: number,
+    format: number,
+    data: number[] | Buffer,
+    cb: (err: unknown) => void,
+  ): void;
+  SendClientMessage(
+    destination: number,
+    wid: number,
+    messageType: number,
+    format: number,
+    data: number[],
+    eventMask: number | undefined,
+    cb: (err: unknown) => void,
+  ): void;
+  ChangeWindowAttributes(
+    wid: number,
+    values: { eventMask: number },
+    cb: (err: unknown) => void,
+  ): void;
+  ConfigureWindow(wid: number, values: { stackMode: number }, cb: (err: unknown) => void): void;
+  QueryTree(wid: number, cb: (err: unknown, tree: { children: number[] }) => void): void;
   on(event: 'error' | 'end' | 'close', listener: (err?: unknown) => void): void;
+  on(event: 'event', listener: (event: X11Event) => void): void;
   terminate?(): void;
   close?(cb?: () => void): void;
+}
+
+/** An event the server sent this connection, as the client library parses it. */
+export interface X11Event {
+  name: string;
+  wid?: number;
+  atom?: number;
+}
+
+/** The kept connection as the window-manager requests use it (./x11Windows.ts). */
+export interface X11Link {
+  client: XClient;
+  root: number;
+  atom(name: string): Promise<number>;
+  property(wid: number, name: string, longs?: number): Promise<XProperty | null>;
+  /** A request's reply (or, for a request without one, its completion) within the time-out. */
+  ask<T>(send: (cb: (err: unknown, value: T) => boolean) => void): Promise<T>;
+}
+
+/** What hears the kept connection: each new connection, and every event on it. */
+export interface X11Listener {
+  opened(link: X11Link): void;
+  event(event: X11Event, link: X11Link): void;
 }
 
 interface RandrExtension {
@@ -107,6 +156,10 @@ export interface X11Session {
   outputs(): Promise<X11Output[]>;
   /** Milliseconds since the last input; rejects when X has no screen-saver extension. */
   idleMs(): Promise<number>;
+  /** Runs requests of its own on the kept connection (opened when needed). */
+  use<T>(requests: (link: X11Link) => Promise<T>): Promise<T>;
+  /** Hears every connection this session opens from now on and the events sent to it. */
+  listen(listener: X11Listener): void;
   /** Closes the connection; the next question opens a new one. */
   close(): void;
 }
@@ -179,11 +232,14 @@ interface Connection {
   lastActive: number;
   randr?: Promise<RandrExtension>;
   screenSaver?: Promise<ScreenSaverExtension>;
+  link?: X11Link;
+  heard?: boolean;
 }
 
 export function openX11Session(display: string, loadModule?: () => X11Module): X11Session {
   const load = loadModule ?? (() => createRequire(import.meta.url)('x11') as X11Module);
   let connecting: Promise<Connection> | null = null;
+  const listeners: X11Listener[] = [];
 
   function drop(conn: Promise<Connection>): void {
     if (connecting === conn) connecting = null;
@@ -206,12 +262,14 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
           if (err || !shown?.screen?.[0]) return reject(errorOf(err ?? 'no screen'));
           // An idle connection must not keep the process alive on its own.
           (shown.client as { stream?: { unref?(): void } }).stream?.unref?.();
-          resolve({
+          const conn: Connection = {
             client: shown.client,
             root: shown.screen[0].root,
             atoms: new Map(),
             lastActive: 0,
-          });
+          };
+          resolve(conn);
+          if (listeners.length > 0) hear(conn);
         });
       } catch (err) {
         clearTimeout(timer);
@@ -242,6 +300,28 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
       if ((err as Error).message === 'X did not answer in time') drop(pending);
       throw err;
     }
+  }
+
+  function linkOf(conn: Connection): X11Link {
+    conn.link ??= {
+      client: conn.client,
+      root: conn.root,
+      atom: (name) => atom(conn, name),
+      property: (wid, name, longs) => property(conn, wid, name, longs),
+      ask,
+    };
+    return conn.link;
+  }
+
+  // Events are heard only once something listens: the questions alone select none.
+  function hear(conn: Connection): void {
+    if (conn.heard) return;
+    conn.heard = true;
+    const link = linkOf(conn);
+    conn.client.on('event', (event) => {
+      for (const listener of listeners) listener.event(event, link);
+    });
+    for (const listener of listeners) listener.opened(link);
   }
 
   async function atom(conn: Connection, name: string): Promise<number> {
@@ -381,6 +461,16 @@ export function openX11Session(display: string, loadModule?: () => X11Module): X
     frontWindow: () => withConnection(frontWindowOf),
     outputs: () => withConnection(outputsOf),
     idleMs: () => withConnection(idleOf),
+    use: (requests) => withConnection((conn) => requests(linkOf(conn))),
+    listen(listener) {
+      listeners.push(listener);
+      void connecting
+        ?.then((conn) => {
+          if (conn.heard) listener.opened(linkOf(conn));
+          else hear(conn);
+        })
+        .catch(() => undefined);
+    },
     close() {
       const pending = connecting;
       connecting = null;
