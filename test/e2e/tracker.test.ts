@@ -247,6 +247,15 @@ describe('the permissions gate on a Mac', () => {
       'Screenshot capture | Only while the timer runs | Open settings',
       'Automation | App and URL tracking | Open settings',
     ]);
+    // Each row's icon at its own drawn size.
+    const icons = await page
+      .locator('[data-row] > span:first-child svg')
+      .evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight]));
+    expect(icons).toEqual([
+      [24, 24],
+      [24, 24],
+      [18, 18],
+    ]);
     const rowsEnd = await page.locator('[data-row=automation]').boundingBox();
     expect(rowsEnd!.y + rowsEnd!.height - opened.titleBarHeight).toBeLessThanOrEqual(400);
     await saveShot(page, 'tracker-permissions-mac');
