@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkTime } from '../../bridge/types';
-import {
-  label,
-  notWorkingDayLine,
-  ownClockLabel,
-  scheduleBlockedReason,
-  zonedParts,
-} from './schedule';
+import { zonedParts } from '../../bridge/zonedClock';
+import { label, notWorkingDayLine, ownClockLabel, scheduleBlockedReason } from './schedule';
 
 const ORG = 'Asia/Kolkata';
 /** An organization-clock reading in Kolkata (2027-01-01 is a Friday). */

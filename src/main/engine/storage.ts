@@ -21,15 +21,8 @@ import {
 import { isRecord, numberOrZero, readJson, readList } from '../util/json';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
-import {
-  DAY_NAME_PATTERN,
-  dayStartMs,
-  daysInSpan,
-  localDay,
-  nextDay,
-  weekDaysSoFar,
-  type Instant,
-} from './orgDay';
+import { DAY_NAME_PATTERN } from '../../bridge/orgDay';
+import { dayStartMs, daysInSpan, localDay, nextDay, weekDaysSoFar, type Instant } from './orgDay';
 import { createLogger } from '../util/logger';
 
 const log = createLogger('storage');

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { formatCountdown, keypadDigits, keypadSeconds } from './focusLength';
+import { formatCountdown } from '../../bridge/countdown';
+import { keypadDigits, keypadSeconds } from './focusLength';
 
 const FACE = "font-['DSEG7_Classic'] text-[96px] leading-none font-bold tracking-normal";
 
