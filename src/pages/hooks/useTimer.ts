@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { zonedDayStartAtMs } from '../../bridge/orgDay';
 import type { StoredSession, TimerState, TodayTotals } from '../../bridge/types';
 import { zoneOrFallback } from '../../bridge/zonedClock';
-import { captureApi, policyApi, timerApi, workApi } from '../lib/api';
+import { accountApi, authApi, captureApi, policyApi, timerApi, workApi } from '../lib/api';
 import { ipcErrorMessage } from '../lib/ipcError';
 import { usePolicyStore, workdaySeconds } from '../stores/policy';
 import { dayProgressOf, finishedSeconds, liveSeconds } from './timerMath';
@@ -95,6 +95,12 @@ export function useTimer(): TimerMirror {
         if (state.status === 'stopped') readDay();
       }),
       workApi.onTotalsChange(() => readDay()),
+      // A sign-out wipes the day's files and a sign-in may bring the server's figures; neither
+      // sends new totals, and a total held from before would go on counting until a stop.
+      accountApi.onLoggedOut(() => readDay()),
+      authApi.onResult((result) => {
+        if (result && 'user' in result && result.user) readDay();
+      }),
       workApi.onProjectsChange((names) => setProjects(Array.isArray(names) ? names : [])),
       policyApi.onChange(() => readBlockedReason()),
       captureApi.onChange(() => readBlockedReason()),
