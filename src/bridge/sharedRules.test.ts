@@ -8,7 +8,7 @@ import { recordsUsage } from './policyUsage';
 import type { DeletedBlock, OrgPolicy } from './types';
 import { FALLBACK_TIMEZONE, zoneOrFallback } from './zonedClock';
 
-const SIDE = typeof window === 'undefined' ? 'core' : 'pages';
+const SIDE = 'document' in globalThis ? 'pages' : 'core';
 
 const T0 = Date.parse('2027-01-04T09:00:00.000Z');
 const at = (sec: number) => new Date(T0 + sec * 1000).toISOString();
