@@ -8,7 +8,6 @@ import { PopoverPanel } from './popover/PopoverPanel';
 import { TimerChime } from './popover/TimerChime';
 import { PreferencesPanel } from './prefs/PreferencesPanel';
 import type { RouteState } from './routing';
-import { KudosRoute } from './team/KudosRoute';
 import { App } from './tracker/App';
 import { TitleBar } from './titlebar/TitleBar';
 import { UpdatePanel } from './update/UpdatePanel';
@@ -23,7 +22,11 @@ export function close(): void {
     .catch(() => {});
 }
 
-/** The routed panel for a panel window; side-panel names draw an empty page. */
+/**
+ * The routed panel for a panel window. Notes, focus and kudos live in the tracker window's
+ * side column, and the core never opens them as windows: under their names the strip stands
+ * over an empty page.
+ */
 export function PanelRouter({ name }: { name: PanelName }) {
   switch (name) {
     case 'preferences':
@@ -32,8 +35,6 @@ export function PanelRouter({ name }: { name: PanelName }) {
       return <IdlePromptPanel close={close} />;
     case 'update':
       return <UpdatePanel close={close} />;
-    case 'kudos':
-      return <KudosRoute />;
     default:
       return null;
   }

@@ -52,6 +52,22 @@ describe('the focus panel in Chromium', () => {
     await page.close();
   });
 
+  it('types a length from the keyboard as the field shows it, a held 59 shifting on', async () => {
+    const { page, errors } = await openPanel('focus');
+    await page.locator('[data-slot=focus-clock]').click();
+    const field = page.getByLabel('Focus length, in minutes and seconds');
+    const shown: string[] = [];
+    for (const digit of '00901') {
+      await page.keyboard.type(digit);
+      shown.push(await field.inputValue());
+    }
+    expect(shown).toEqual(['00:00', '00:00', '00:09', '00:59', '05:59']);
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-slot=focus-clock]').textContent()).toBe('05:59');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('runs a countdown to its end: chime, panel asked for, reset, music still playing', async () => {
     // A stored volume of 0 silences the background sound, never the chime.
     const opened = await openPanel('focus', { clockAt: START });

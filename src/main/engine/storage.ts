@@ -21,15 +21,9 @@ import {
 import { isRecord, numberOrZero, readJson, readList } from '../base/json';
 import { combineWindows, percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
-import {
-  DAY_NAME_PATTERN,
-  dayStartMs,
-  localDay,
-  nextDay,
-  weekDaysSoFar,
-  type Instant,
-} from './orgDay';
+import { dayStartMs, localDay, nextDay, weekDaysSoFar, type Instant } from './orgDay';
 import { createLogger } from '../base/logger';
+import { DAY_NAME_PATTERN } from '../../bridge/orgDay';
 
 const log = createLogger('storage');
 

@@ -1,11 +1,13 @@
 // The pages' mirror of the core's session timer: it reads, listens and asks; the core owns
 // the timer. Each page that calls it holds its own mirror with its own subscriptions.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { zonedDayStartAtMs } from '../../bridge/orgDay';
 import type { StoredSession, TimerState, TodayTotals } from '../../bridge/types';
-import { captureApi, policyApi, timerApi, workApi } from '../lib/api';
+import { zoneOrFallback } from '../../bridge/zonedClock';
+import { accountApi, authApi, captureApi, policyApi, timerApi, workApi } from '../lib/api';
 import { ipcErrorMessage } from '../lib/ipcError';
 import { usePolicyStore, workdaySeconds } from '../stores/policy';
-import { dayProgressOf, finishedSeconds, liveSeconds, orgDayStartMs } from './timerMath';
+import { dayProgressOf, finishedSeconds, liveSeconds } from './timerMath';
 
 export const STOPPED: TimerState = {
   status: 'stopped',
@@ -93,6 +95,12 @@ export function useTimer(): TimerMirror {
         if (state.status === 'stopped') readDay();
       }),
       workApi.onTotalsChange(() => readDay()),
+      // A sign-out wipes the day's files and a sign-in may bring the server's figures; neither
+      // sends new totals, and a total held from before would go on counting until a stop.
+      accountApi.onLoggedOut(() => readDay()),
+      authApi.onResult((result) => {
+        if (result && 'user' in result && result.user) readDay();
+      }),
       workApi.onProjectsChange((names) => setProjects(Array.isArray(names) ? names : [])),
       policyApi.onChange(() => readBlockedReason()),
       captureApi.onChange(() => readBlockedReason()),
@@ -109,11 +117,12 @@ export function useTimer(): TimerMirror {
   if (selection !== selected) setSelected(selection);
 
   const running = timer.status === 'tracking' || timer.status === 'paused';
-  const zone = policy?.member?.timezone;
+  // The organization's zone, counted as the core counts it when the policy names none.
+  const zone = zoneOrFallback(policy?.member?.timezone);
   // Worked out again on every state change, so once a second while tracking.
   const live = useMemo(() => {
     const nowMs = Date.now();
-    return liveSeconds(timer, stats.deleted ?? [], nowMs, orgDayStartMs(zone, nowMs));
+    return liveSeconds(timer, stats.deleted ?? [], nowMs, zonedDayStartAtMs(zone, nowMs));
   }, [timer, stats.deleted, zone]);
   const finished = useMemo(() => finishedSeconds(sessions, stats), [sessions, stats]);
   const todayTotal = finished + live;

@@ -23,7 +23,8 @@ import {
 import { formatDurationShort, personName } from '../lib/format';
 import { FocusModePanel } from '../focus/FocusModePanel';
 import { WorkNotesPanel } from '../notes/WorkNotesPanel';
-import { KudosPanel, WhosAroundPanel } from '../placeholders';
+import { KudosWindow } from '../team/KudosWindow';
+import { WhosAroundPanel } from '../team/WhosAroundPanel';
 import { permissionsSatisfied, useHydratePolicy } from '../stores/policy';
 import { PermissionsScreen } from './PermissionsScreen';
 import { EMPTY_PRESENCE, heldPresenceOf, type HeldPresence } from './presence';
@@ -232,7 +233,7 @@ export function App() {
             )}
             {mounted.includes('kudos') && (
               <SideSlot hidden={shown !== 'kudos'} onClose={closeSide} look={SLOT_LOOK.kudos}>
-                <KudosPanel onClose={closeSide} opened={kudosOpened} />
+                <KudosWindow onClose={closeSide} opened={kudosOpened} />
               </SideSlot>
             )}
           </div>
