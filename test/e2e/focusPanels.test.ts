@@ -52,18 +52,21 @@ describe('the focus panel in Chromium', () => {
     await page.close();
   });
 
-  it('types a length from the keyboard as the field shows it, a held 59 shifting on', async () => {
+  it.each([
+    ['9999', ['00:09', '00:59', '09:59', '99:59'], '99:59'],
+    ['00901', ['00:00', '00:00', '00:09', '00:59', '09:01'], '09:01'],
+  ])('types %s from the keyboard as a keypad, the typed digits kept', async (typed, shown, set) => {
     const { page, errors } = await openPanel('focus');
     await page.locator('[data-slot=focus-clock]').click();
     const field = page.getByLabel('Focus length, in minutes and seconds');
-    const shown: string[] = [];
-    for (const digit of '00901') {
+    const seen: string[] = [];
+    for (const digit of typed) {
       await page.keyboard.type(digit);
-      shown.push(await field.inputValue());
+      seen.push(await field.inputValue());
     }
-    expect(shown).toEqual(['00:00', '00:00', '00:09', '00:59', '05:59']);
+    expect(seen).toEqual(shown);
     await page.keyboard.press('Enter');
-    expect(await page.locator('[data-slot=focus-clock]').textContent()).toBe('05:59');
+    expect(await page.locator('[data-slot=focus-clock]').textContent()).toBe(set);
     expect(errors).toEqual([]);
     await page.close();
   });

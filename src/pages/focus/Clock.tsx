@@ -2,12 +2,26 @@ import { useRef, useState } from 'react';
 import { formatCountdown } from '../../bridge/countdown';
 import { keypadDigits, keypadSeconds } from './focusLength';
 
+/**
+ * The typed digits after a change of the field. The field shows seconds held to 59, so the
+ * digits are kept apart from it: what was added to the shown digits is appended to the
+ * typed ones, a deletion drops the last typed digit, anything else is read afresh.
+ */
+export function nextDigits(typed: string, fieldText: string): string {
+  const shown = formatCountdown(keypadSeconds(typed)).replace(/\D/g, '');
+  const raw = fieldText.replace(/\D/g, '');
+  if (raw.length > shown.length && raw.startsWith(shown)) {
+    return keypadDigits(typed + raw.slice(shown.length));
+  }
+  if (raw.length < shown.length) return typed.slice(0, -1);
+  return keypadDigits(raw);
+}
+
 const FACE = "font-['DSEG7_Classic'] text-[96px] leading-none font-bold tracking-normal";
 
 /**
  * The countdown, and while not running the way to set the length: digits enter from the
- * right as on a keypad, and Enter or leaving the field keeps them. Every change reads the
- * field afresh, so what the field shows (seconds held to 59) is what the next digit shifts.
+ * right as on a keypad, and Enter or leaving the field keeps them.
  */
 export function Clock({
   remainingSeconds,
@@ -44,7 +58,7 @@ export function Clock({
         inputMode="numeric"
         aria-label="Focus length, in minutes and seconds"
         value={formatCountdown(keypadSeconds(digits))}
-        onChange={(event) => setDigits(keypadDigits(event.target.value))}
+        onChange={(event) => setDigits(nextDigits(digits, event.target.value))}
         onKeyDown={(event) => {
           if (event.key === 'Enter') end(true);
           else if (event.key === 'Escape') end(false);
