@@ -1,16 +1,18 @@
 import type { PanelName } from '../bridge/types';
-import { IdlePromptPanel } from './idle/IdlePromptPanel';
 import { bridge } from './lib/bridge';
-import { CompanionMenu } from './pet/CompanionMenu';
-import { CompanionPet } from './pet/CompanionPet';
-import { MenuBarItem } from './popover/MenuBarItem';
-import { PopoverPanel } from './popover/PopoverPanel';
-import { TimerChime } from './popover/TimerChime';
-import { PreferencesPanel } from './prefs/PreferencesPanel';
 import type { RouteState } from './routing';
-import { App } from './tracker/App';
 import { TitleBar } from './titlebar/TitleBar';
-import { UpdatePanel } from './update/UpdatePanel';
+import {
+  App,
+  CompanionMenu,
+  CompanionPet,
+  IdlePromptPanel,
+  MenuBarItem,
+  PopoverPanel,
+  PreferencesPanel,
+  TimerChime,
+  UpdatePanel,
+} from './windowPages';
 
 /**
  * Hides the panel window that calls it. Nothing waits for the reply: a panel with nothing
