@@ -74,10 +74,11 @@ export function wireCore(): void {
   wireTimer();
   // A sign-out abandons the sync cycle under way.
   wireSync();
-  // Timer → sync: the day push reads the open session and acknowledges its notes ...
+  // The sync side reads the timer: the day push sends the open session and acknowledges its
+  // notes ...
   provideLiveSession(openLiveSession);
   provideNoteAck(acknowledgeNotes);
-  // ... and sync → timer: idle spans to send, a sync now, a stored session.
+  // ... and the timer calls the sync side: idle spans to send, a sync now, a stored session.
   setTimerSyncHandlers({
     queueIdleDiscard,
     queueKeptIdle,
