@@ -173,7 +173,7 @@ describe("today's figures", () => {
     });
     const asked = figures.fetchToday();
     await waitUntil(() => server.requestsTo('GET /today').length > 0);
-    auth.logout();
+    auth.wipeLocalAccount();
     expect(await asked).toEqual({ trackedSec: 0, manualSec: 0, projects: {}, deleted: [] });
     expect(push.deletedToday()).toEqual([]);
   });
@@ -438,7 +438,7 @@ describe('give and undo', () => {
     const asked = server.requestsTo('GET /kudos').length;
     const rereading = figures.kudosChangedLocally();
     await waitUntil(() => server.requestsTo('GET /kudos').length > asked);
-    auth.logout();
+    auth.wipeLocalAccount();
     await rereading;
     expect(summaries).toEqual([]);
   });
