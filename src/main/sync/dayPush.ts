@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import type { ActivityWindow, LiveSession, UsageTotals } from '../../bridge/types';
 import { isRecord, readJson, readList } from '../base/json';
 import { apiUrl, bodyText, discardBody, fetchT, jsonHeaders } from './http';
-import { broadcast } from './windowHub';
+import { sendThroughWindowHub } from './windowHub';
 import { ENDPOINTS } from './endpoints';
 import { DURABLE, writeSyncJson } from './syncFiles';
 import { lockOut } from './auth';
@@ -144,7 +144,7 @@ export async function pushDay(
   }
   if (isRecord(reply) && day === localDay()) {
     const blocks = deletedBlocksOf(reply.deleted);
-    if (blocks && noteDeletedToday(blocks)) broadcast('TotalsChanged');
+    if (blocks && noteDeletedToday(blocks)) sendThroughWindowHub('TotalsChanged');
   }
   const liveNoteIds = live?.notes?.map((note) => note.id) ?? [];
   if (liveNoteIds.length > 0) noteAccepted(liveNoteIds);
