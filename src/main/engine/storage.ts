@@ -19,7 +19,8 @@ import {
   type AtomicWriteOptions,
 } from '../util/atomicFile';
 import { isRecord, numberOrZero, readJson, readList } from '../base/json';
-import { combineWindows, percentOf } from './integrity/inputShape';
+import { combineWindows } from './integrity/activityMerge';
+import { percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
 import {
   DAY_NAME_PATTERN,

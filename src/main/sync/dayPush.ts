@@ -10,7 +10,7 @@ import { ENDPOINTS } from './endpoints';
 import { DURABLE, writeSyncJson } from './syncFiles';
 import { lockOut } from './auth';
 import { recordServerTime } from './clockSkew';
-import { mergeWindows } from '../engine/integrity/inputShape';
+import { mergeWindows } from '../engine/integrity/activityMerge';
 import { networkSignature } from './networkSignature';
 import { localDay } from '../engine/orgDay';
 import { dayFile, dayFolder } from '../engine/storage';
