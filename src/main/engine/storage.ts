@@ -3,15 +3,13 @@
 // writes of one file overlap.
 import { readdirSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import type { SessionNote, StoredSession, Weekday } from '../../bridge/types';
 import type {
   ActivityWindow,
   OpenSessionCheckpoint,
   ScreenshotRecord,
-  SessionNote,
-  StoredSession,
   UsageTotals,
-  Weekday,
-} from '../../bridge/types';
+} from './dayRecords';
 import {
   makePrivateFolder,
   writeJsonAtomic,

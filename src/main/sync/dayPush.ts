@@ -2,7 +2,8 @@
 // merged activity windows, usage and the network signature; then hands the day's
 // screenshots to the upload.
 import { existsSync } from 'node:fs';
-import type { ActivityWindow, LiveSession, UsageTotals } from '../../bridge/types';
+import type { LiveSession } from '../../bridge/types';
+import type { ActivityWindow, UsageTotals } from '../engine/dayRecords';
 import { isRecord, readJson, readList } from '../base/json';
 import { apiUrl, bodyText, discardBody, fetchT, jsonHeaders } from './http';
 import { sendThroughWindowHub } from './windowHub';

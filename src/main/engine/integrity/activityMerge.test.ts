@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityWindow, InputIntegrity } from '../../../bridge/types';
+import type { ActivityWindow, InputIntegrity } from '../dayRecords';
 import { addIntegrity, combineWindows, mergeWindows } from './activityMerge';
 
 describe('addIntegrity', () => {

@@ -7,7 +7,7 @@ import type {
   KindCounts,
   ProbeState,
   ScreenInput,
-} from '../../../bridge/types';
+} from '../dayRecords';
 import { finiteOr, isRecord, numberOrZero } from '../../base/json';
 import { percentOf } from './inputShape';
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CapturedScreen, ScreenshotFocus, ScreenshotRecord } from '../../../bridge/types';
+import type { CapturedScreen, ScreenshotFocus, ScreenshotRecord } from '../dayRecords';
 import { focusedWindow } from './appTracker';
 import { showNotice } from '../notices';
 import { getPermissionStatus, screenRecordingEffective } from '../permissions';
