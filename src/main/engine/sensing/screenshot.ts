@@ -3,7 +3,7 @@
 // recorder's parts have a module each (the plan, the displays, the grab, the files, the
 // health); the names the rest of the core uses are exported from here.
 import { randomUUID } from 'node:crypto';
-import type { ScreenshotRecord } from '../../../bridge/types';
+import type { ScreenshotRecord } from '../dayRecords';
 import { showNotice } from '../notices';
 import { platform } from '../../platform';
 import { shouldBlurScreenshots } from '../policy';

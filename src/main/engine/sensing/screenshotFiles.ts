@@ -3,7 +3,7 @@
 // day's screenshot list, so that a shot is whole or absent whenever the process dies.
 import { existsSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ScreenshotRecord } from '../../../bridge/types';
+import type { ScreenshotRecord } from '../dayRecords';
 import { platform, type HostImage, type ImageSize } from '../../platform';
 import { localDay } from '../orgDay';
 import { appendScreenshot, screenshotsDir, screenshotsFolder } from '../storage';

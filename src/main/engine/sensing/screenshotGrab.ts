@@ -2,7 +2,7 @@
 // the picture of each, the main one, and for several displays where the pointer and the
 // window in front were.
 import { join } from 'node:path';
-import type { CapturedScreen, ScreenshotFocus } from '../../../bridge/types';
+import type { CapturedScreen, ScreenshotFocus } from '../dayRecords';
 import { platform, type HostImage } from '../../platform';
 import { focusedWindow } from './appTracker';
 import { pointOn, screensOf, thumbnailBox, type OrderedDisplay } from './screenshotDisplays';
