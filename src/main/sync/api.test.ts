@@ -207,7 +207,7 @@ describe('statuses and bodies', () => {
   });
 });
 
-describe('sendThroughWindowHub', () => {
+describe('broadcast', () => {
   it('reaches every window there is now, past one that fails', async () => {
     const { api } = await load();
     const got: string[] = [];
@@ -221,9 +221,9 @@ describe('sendThroughWindowHub', () => {
       { send: (event: string, payload: unknown) => got.push(`c:${event}:${payload}`) },
     ];
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    api.sendThroughWindowHub('TotalsChanged');
+    api.broadcast('TotalsChanged');
     api.registerWindowHub(() => windows);
-    api.sendThroughWindowHub('ClockSkewChanged', 3);
+    api.broadcast('ClockSkewChanged', 3);
     warn.mockRestore();
     expect(got).toEqual(['a:ClockSkewChanged', 'c:ClockSkewChanged:3']);
   });

@@ -6,7 +6,7 @@ import type { LiveSession } from '../../bridge/types';
 import type { ActivityWindow, UsageTotals } from '../engine/dayRecords';
 import { isRecord, readJson, readList } from '../base/json';
 import { apiUrl, bodyText, discardBody, fetchT, jsonHeaders } from './http';
-import { sendThroughWindowHub } from './windowHub';
+import { broadcast } from './windowHub';
 import { ENDPOINTS } from './endpoints';
 import { DURABLE, writeSyncJson } from './syncFiles';
 import { lockOut } from './auth';
@@ -145,7 +145,7 @@ export async function pushDay(
   }
   if (isRecord(reply) && day === localDay()) {
     const blocks = deletedBlocksOf(reply.deleted);
-    if (blocks && noteDeletedToday(blocks)) sendThroughWindowHub('TotalsChanged');
+    if (blocks && noteDeletedToday(blocks)) broadcast('TotalsChanged');
   }
   const liveNoteIds = live?.notes?.map((note) => note.id) ?? [];
   if (liveNoteIds.length > 0) noteAccepted(liveNoteIds);

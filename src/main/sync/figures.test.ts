@@ -408,7 +408,7 @@ describe('give and undo', () => {
   it('publishes the new summary to every window before the action is answered', async () => {
     const events: [string, unknown][] = [];
     api.registerWindowHub(() => [{ send: (event, payload) => events.push([event, payload]) }]);
-    figures.setKudosSummaryHandler((summary) => api.sendThroughWindowHub('KudosChanged', summary));
+    figures.setKudosSummaryHandler((summary) => api.broadcast('KudosChanged', summary));
 
     expect(await kudos.giveKudos(2)).toEqual({ ok: true });
     expect(server.requestsTo('POST /kudos')[0].json).toEqual({ toMemberId: 2 });

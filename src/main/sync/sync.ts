@@ -16,7 +16,7 @@ import {
 } from './syncFiles';
 import { currentToken, currentUser, isLockedOut, lockOut, onAuthChange } from './auth';
 import { pushDay } from './dayPush';
-import { sendThroughWindowHub } from './windowHub';
+import { broadcast } from './windowHub';
 import { liveSession, resetLivePushed } from './liveSession';
 import {
   advanceSyncGeneration,
@@ -246,7 +246,7 @@ function takeBackMembersUnsent(): void {
   } catch {
     return;
   }
-  if (member && takeBackUnsent(member.userId)) sendThroughWindowHub('TotalsChanged');
+  if (member && takeBackUnsent(member.userId)) broadcast('TotalsChanged');
 }
 
 async function runOnce(): Promise<void> {

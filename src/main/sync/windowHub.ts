@@ -20,7 +20,7 @@ export function registerWindowHub(hub: WindowHub): void {
 }
 
 /** Sends one event to every window that exists now; nothing is queued for later ones. */
-export function sendThroughWindowHub(event: string, payload?: unknown): void {
+export function broadcast(event: string, payload?: unknown): void {
   for (const win of windowHub()) {
     try {
       win.send(event, payload);
