@@ -226,7 +226,7 @@ describe('the sign-out', () => {
   });
 
   it('two sign-outs stop, flush and wipe once, send one LoggedOut, and both answer after it', async () => {
-    const counts = { flush: 0, wipe: 0 };
+    const counts = { flush: 0, logout: 0 };
     mocked.push('../../src/main/sync/sync', '../../src/main/sync/auth');
     vi.doMock('../../src/main/sync/sync', async (original) => {
       const real = await original<typeof import('../../src/main/sync/sync')>();
@@ -242,9 +242,9 @@ describe('the sign-out', () => {
       const real = await original<typeof import('../../src/main/sync/auth')>();
       return {
         ...real,
-        wipeLocalAccount: () => {
-          counts.wipe += 1;
-          real.wipeLocalAccount();
+        logout: () => {
+          counts.logout += 1;
+          real.logout();
         },
       };
     });
@@ -256,7 +256,7 @@ describe('the sign-out', () => {
     const second = w.popover.logout().then(() => seen.push('second answered'));
     await Promise.all([first, second]);
     expect(seen).toEqual(['LoggedOut', 'first answered', 'second answered']);
-    expect(counts).toEqual({ flush: 1, wipe: 1 });
+    expect(counts).toEqual({ flush: 1, logout: 1 });
     const stops = w
       .events(w.trackerId, 'TimerChanged')
       .filter(([state]) => state.status === 'stopped');
@@ -265,7 +265,7 @@ describe('the sign-out', () => {
 
     // Done, it can be asked for again.
     await w.tracker.logout();
-    expect(counts).toEqual({ flush: 2, wipe: 2 });
+    expect(counts).toEqual({ flush: 2, logout: 2 });
   });
 });
 

@@ -68,7 +68,7 @@ describe('one cycle', () => {
   });
 
   it('does nothing while nobody is signed in', async () => {
-    w.auth.wipeLocalAccount();
+    w.auth.logout();
     await w.sync.runCycle();
     expect(w.server.requests()).toEqual([]);
   });
@@ -679,7 +679,7 @@ describe('sign-out', () => {
     await waitUntil(() => batches().length === 1);
 
     await w.sync.flushBeforeSignOut(100);
-    w.auth.wipeLocalAccount();
+    w.auth.logout();
     await new Promise((resolve) => setTimeout(resolve, 900));
 
     expect(readdirSync(w.userData).sort()).toEqual([]);
@@ -705,7 +705,7 @@ describe('what a sign-out kept for its member', () => {
   const keptFor = async (memberId: number) => {
     const unsent = await import('../../src/main/sync/unsent');
     unsent.setAsideUnsent(memberId, new Set());
-    w.auth.wipeLocalAccount();
+    w.auth.logout();
   };
   const signInAs = (memberId: number) => {
     writeFileSync(join(w.userData, 'auth.json'), JSON.stringify({ userId: memberId, name: 'M' }));

@@ -369,7 +369,7 @@ describe('the tick', () => {
     start('Design');
     pass(120);
     expect(reads.mock.calls.length).toBeLessThanOrEqual(1);
-    (await import('../sync/auth')).wipeLocalAccount();
+    (await import('../sync/auth')).logout();
     pass(3600);
     expect(title()).toBeNull();
     expect(fake.state.notifications.shown).toEqual([]);

@@ -108,7 +108,7 @@ describe('the start reminder', () => {
   });
 
   it('waits for a member to be signed in', async () => {
-    (await import('../sync/auth')).wipeLocalAccount();
+    (await import('../sync/auth')).logout();
     const { startTrackingReminders } = await import('./reminders');
     startTrackingReminders();
     pass(60);

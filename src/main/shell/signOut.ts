@@ -3,7 +3,7 @@
 // member's next sign-in, then the account's local data is wiped, and only then are the pages
 // told, so nothing they do on hearing it can still read the member.
 import { stop } from '../engine/timer';
-import { currentUser, isLockedOut, wipeLocalAccount } from '../sync/auth';
+import { currentUser, isLockedOut, logout } from '../sync/auth';
 import { flushBeforeSignOut } from '../sync/sync';
 import { setAsideUnsent } from '../sync/unsent';
 import { broadcast } from '../ipc/events';
@@ -25,7 +25,7 @@ function keepUnsent(sent: ReadonlySet<string> | null): void {
 async function runSignOut(): Promise<void> {
   stop();
   keepUnsent(await flushBeforeSignOut());
-  wipeLocalAccount();
+  logout();
   broadcast('LoggedOut');
 }
 

@@ -365,7 +365,7 @@ describe('sign-out and lockout', () => {
     t.auth.onAuthChange(() =>
       seen.push(`told: settings ${exists('settings.json')}, data ${exists('data')}`),
     );
-    t.auth.wipeLocalAccount();
+    t.auth.logout();
     expect(seen).toEqual([
       'token removed: auth false, device true',
       'told: settings false, data false',
@@ -381,7 +381,7 @@ describe('sign-out and lockout', () => {
   it('ends a sign-in under way', async () => {
     const t = await load();
     await t.auth.beginWebSignIn(t.listener);
-    t.auth.wipeLocalAccount();
+    t.auth.logout();
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
     expect(polls()).toEqual([]);
@@ -433,7 +433,7 @@ describe('the held member', () => {
     t.results.length = 0;
     await signInApproved(t);
     expect(t.auth.signedInMember()).toMatchObject({ userId: 1 });
-    t.auth.wipeLocalAccount();
+    t.auth.logout();
     expect(t.auth.signedInMember()).toBeNull();
   });
 });

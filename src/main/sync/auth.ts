@@ -352,7 +352,7 @@ function removeQuietly(path: string, recursive = false): void {
 }
 
 /** The local sign-out wipe. The policy, preferences and skipped update stay. */
-export function wipeLocalAccount(): void {
+export function logout(): void {
   endSignIn();
   removeQuietly(authFile());
   try {
@@ -379,7 +379,7 @@ export function lockOut(): void {
   lockedOut = true;
   lockoutSlot.call(undefined);
   wipeUnsent();
-  wipeLocalAccount();
+  logout();
 }
 
 export function isLockedOut(): boolean {

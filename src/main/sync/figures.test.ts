@@ -175,7 +175,7 @@ describe("today's figures", () => {
     });
     const asked = figures.fetchToday();
     await waitUntil(() => server.requestsTo('GET /today').length > 0);
-    auth.wipeLocalAccount();
+    auth.logout();
     expect(await asked).toEqual({ trackedSec: 0, manualSec: 0, projects: {}, deleted: [] });
     expect(push.deletedToday()).toEqual([]);
   });
@@ -440,7 +440,7 @@ describe('give and undo', () => {
     const asked = server.requestsTo('GET /kudos').length;
     const rereading = figures.kudosChangedLocally();
     await waitUntil(() => server.requestsTo('GET /kudos').length > asked);
-    auth.wipeLocalAccount();
+    auth.logout();
     await rereading;
     expect(summaries).toEqual([]);
   });
