@@ -16,7 +16,7 @@ import {
   stop,
   wireTimer,
 } from './engine/timer';
-import { broadcast } from './ipc/events';
+import { fanOutEvent } from './ipc/events';
 import {
   followTrackingEdge,
   hubWindows,
@@ -117,27 +117,27 @@ function wireEvents(getWindow: WindowGetter): void {
   registerWindowHub(hubWindows);
   // Notices are spoken by the pet while it is on screen (which it cannot be before ready).
   wireCompanion();
-  setPolicyChangedHandler((policy) => broadcast('PolicyChanged', policy));
+  setPolicyChangedHandler((policy) => fanOutEvent('PolicyChanged', policy));
   // Every page hears the timer first, before the companion and the idle question react.
-  onTimerChange((state) => broadcast('TimerChanged', state));
+  onTimerChange((state) => fanOutEvent('TimerChanged', state));
   // A lockout: the revoked device's session is stored by the stop; the pages hear LoggedOut
   // only once the account's data is wiped, which the lockout does right after this handler
   // returns, so nothing a page does on hearing it can still read the member or the token.
   setLockoutHandler(() => {
     stop();
-    queueMicrotask(() => broadcast('LoggedOut'));
+    queueMicrotask(() => fanOutEvent('LoggedOut'));
   });
   // Kudos: a notice for the new ones, the summary to every window.
   setKudosHandler((entries) => notifyKudos(entries));
-  setKudosSummaryHandler((summary) => broadcast('KudosChanged', summary));
-  setClockSkewHandler((minutes) => broadcast('ClockSkewChanged', minutes));
+  setKudosSummaryHandler((summary) => fanOutEvent('KudosChanged', summary));
+  setClockSkewHandler((minutes) => fanOutEvent('ClockSkewChanged', minutes));
   setCaptureDegradedHandler(showCaptureHealth);
   // News that only goes out to the pages.
-  setProjectsHandler((names) => broadcast('ProjectsChanged', names));
-  setPresenceHandler((presence) => broadcast('PresenceChanged', presence));
-  setCompanionHandler((view) => broadcast('CompanionChanged', view));
-  setIdlePromptHandler((prompt) => broadcast('PendingIdleChanged', prompt));
-  onUpdateChange((state) => broadcast('UpdateChanged', state));
+  setProjectsHandler((names) => fanOutEvent('ProjectsChanged', names));
+  setPresenceHandler((presence) => fanOutEvent('PresenceChanged', presence));
+  setCompanionHandler((view) => fanOutEvent('CompanionChanged', view));
+  setIdlePromptHandler((prompt) => fanOutEvent('PendingIdleChanged', prompt));
+  onUpdateChange((state) => fanOutEvent('UpdateChanged', state));
   // The companion follows the timer once the pages have heard.
   onTimerChange((state) => companionTimerChanged(state));
   setTrackingEdgeHandler(followTrackingEdge);

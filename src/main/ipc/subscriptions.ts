@@ -16,7 +16,7 @@ import {
 } from '../shell/companion';
 import { petTrackingEnded, petTrackingStarted } from '../shell/petWindow';
 import { eventChannel, EVENT_NAMES, type EventName } from '../../bridge/members';
-import { broadcast } from './events';
+import { fanOutEvent } from './events';
 import type { WindowGetter } from './windows';
 
 export const COMPANION_TICK_MS = 1000;
@@ -56,7 +56,7 @@ export const hubWindows: WindowHub = () =>
  * capture recovers ('' is recovered).
  */
 export function showCaptureHealth(reason: string): void {
-  broadcast('CaptureDegraded', reason === '' ? null : reason);
+  fanOutEvent('CaptureDegraded', reason === '' ? null : reason);
   companionTrouble(
     'capture',
     reason === ''
@@ -76,7 +76,7 @@ export function followTrackingEdge(edge: TrackingEdge): void {
     return;
   }
   petTrackingEnded(SAY_STOP_MS);
-  broadcast('FocusStop');
+  fanOutEvent('FocusStop');
 }
 
 let companionTicker: ReturnType<typeof setInterval> | null = null;
