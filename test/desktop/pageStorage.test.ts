@@ -1,8 +1,8 @@
 // Page storage on the local host lasts from run to run: the real app in its own process
 // keeps what its pages stored (the focus length and track) in its browser profile in the
-// user-data folder, and a second run of the same folder reads it back. The tracker window
-// shows without the window manager's frame; a PNG of the whole X screen is kept in
-// .reports/app/.
+// user-data folder, and a second run of the same folder reads it back, down to what a
+// member chose in the focus panel showing there again. The tracker window shows without
+// the window manager's frame; PNGs of the whole X screen are kept in .reports/app/.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,10 +13,12 @@ import { startOrgServer, type OrgServer } from '../../org-server';
 import { ensurePagesBuilt } from '../../scripts/buildPages';
 import { startDisplay, type TestDisplay } from '#test/display';
 import { waitUntil } from '#test/waitUntil';
-import { endLocalApp, killLocalApps, launchLocalApp } from './support/localApp';
+import { endLocalApp, killLocalApps, launchLocalApp, signInLocalApp } from './support/localApp';
 
 const run = promisify(execFile);
 const SHOTS = join(__dirname, '../../.reports/app');
+const CLOCK = '[data-slot="focus-clock"]';
+const PLAYER = '[data-slot="focus-player"]';
 
 let display: TestDisplay;
 let server: OrgServer;
@@ -27,6 +29,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   display = await startDisplay({ windowManager: true, size: '1600x1000' });
   server = await startOrgServer({ testMode: true, timeZone: 'UTC' });
+  server.state.signInIntervalSec = 1;
   home = mkdtempSync(join(tmpdir(), 'worvane-storage-'));
 }, 180_000);
 
@@ -35,6 +38,12 @@ afterAll(async () => {
   await server?.close();
   await display?.stop();
 });
+
+function shootScreen(name: string): Promise<unknown> {
+  return run('import', ['-window', 'root', join(SHOTS, name)], {
+    env: { ...process.env, DISPLAY: display.display },
+  });
+}
 
 async function frameExtents(): Promise<string> {
   const env = { ...process.env, DISPLAY: display.display };
@@ -62,9 +71,7 @@ describe('page storage on the local host', () => {
       stepMs: 200,
       what: 'the sign-in screen',
     });
-    await run('import', ['-window', 'root', join(SHOTS, 'local-tracker-window.png')], {
-      env: { ...process.env, DISPLAY: display.display },
-    });
+    await shootScreen('local-tracker-window.png');
     expect(await endLocalApp(first, 'SIGINT')).toBe(0);
 
     const profile = join(home, 'config', 'Worvane-dev', 'chromium-profile');
@@ -74,6 +81,30 @@ describe('page storage on the local host', () => {
     const second = await launchLocalApp({ display: display.display, server, home });
     expect(await second.storage('worvane.focus.durationSec')).toBe('900');
     expect(await second.storage('worvane.focus.trackId')).toBe('rain-on-roof');
+    expect(await endLocalApp(second, 'SIGINT')).toBe(0);
+  }, 180_000);
+
+  it('shows the focus length and track a member chose again after a quit and a new start', async () => {
+    // A folder of its own: nothing the case above stored shows here.
+    const own = mkdtempSync(join(tmpdir(), 'worvane-focus-'));
+    const first = await launchLocalApp({ display: display.display, server, home: own });
+    await signInLocalApp(first, server);
+    await first.press('Focus mode');
+    await first.press('Focus length 25:00. Click to set.');
+    await first.keys('1', '8', '3', '0', 'Enter');
+    await first.press('Next track');
+    await first.press('Next track');
+    expect(await first.text(CLOCK)).toBe('18:30');
+    expect(await first.text(PLAYER)).toContain('Instrumental 3');
+    expect(await endLocalApp(first, 'SIGINT')).toBe(0);
+
+    // Without a secret service the sign-in lasted only as long as the run.
+    const second = await launchLocalApp({ display: display.display, server, home: own });
+    await signInLocalApp(second, server);
+    await second.press('Focus mode');
+    expect(await second.text(CLOCK)).toBe('18:30');
+    expect(await second.text(PLAYER)).toContain('Instrumental 3');
+    await shootScreen('local-focus-panel-after-restart.png');
     expect(await endLocalApp(second, 'SIGINT')).toBe(0);
   }, 180_000);
 });

@@ -8,6 +8,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OrgServer } from '../../../org-server';
+import { waitUntil } from '#test/waitUntil';
 
 const CHILD = fileURLToPath(new URL('./localAppChild.ts', import.meta.url));
 
@@ -18,6 +19,8 @@ export interface LocalApp {
   call<T = unknown>(member: string, ...args: unknown[]): Promise<T>;
   /** Clicks the tracker window's button of that name once it is there and enabled. */
   press(name: string): Promise<void>;
+  /** Presses those keys one after another on the tracker window, as on a keyboard. */
+  keys(...names: string[]): Promise<void>;
   /** The text shown by the first element the selector finds in the tracker window, the whole page unless told. */
   text(selector?: string): Promise<string>;
   /** One key of the tracker window's page storage, written first when a value is given. */
@@ -96,6 +99,7 @@ export async function launchLocalApp(world: {
     output: () => out,
     call: (member, ...args) => ask({ member, args }),
     press: (name) => ask({ window: 'press', arg: name }),
+    keys: (...names) => ask({ window: 'keys', arg: JSON.stringify(names) }),
     text: (selector) => ask({ window: 'text', arg: selector }),
     screenshot: (path) => ask({ window: 'shot', arg: path }),
     storage: (key, value) => ask({ window: 'storage', arg: JSON.stringify({ key, value }) }),
@@ -104,6 +108,27 @@ export async function launchLocalApp(world: {
         ? readFileSync(browser.list, 'utf8').split('\n').filter(Boolean)
         : [],
   };
+}
+
+/**
+ * Signs the app in, as a member would through the browser, unless it already is. The
+ * window's own sign-in screen settles first, so nothing it does as it appears can cancel
+ * the attempt started here.
+ */
+export async function signInLocalApp(app: LocalApp, server: OrgServer): Promise<void> {
+  if (await app.call('getUser')) return;
+  await waitUntil(async () => (await app.text()).includes('Sign in with browser'), {
+    limitMs: 30_000,
+    stepMs: 200,
+    what: 'the sign-in screen',
+  });
+  const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
+  server.approve(prompt.userCode);
+  await waitUntil(async () => (await app.call('getUser')) !== null, {
+    limitMs: 30_000,
+    stepMs: 200,
+    what: 'the sign-in',
+  });
 }
 
 /** Ends the app with that signal; resolves with its exit code (null when killed). */

@@ -3,8 +3,8 @@
 // arguments, and the call is made by the tracker window's own page through its `tracker`;
 // `{ stats: true }` answers the process's own CPU time and resident memory; `{ window }`
 // acts on the tracker window's page as a person would: `press` a button by its name (once
-// it is there and enabled), read its `text`, take a `shot` of it to a PNG file, or read
-// (and with a value, first write) one key of its page `storage`.
+// it is there and enabled), press `keys` on it, read its `text`, take a `shot` of it to a
+// PNG file, or read (and with a value, first write) one key of its page `storage`.
 import { startLocalApp } from '../../../src/main/entry/localApp';
 import type { Page } from 'playwright-core';
 import { trackerWindowId } from '../../../src/main/shell/trackerWindow';
@@ -14,7 +14,7 @@ interface Call {
   member?: string;
   args?: unknown[];
   stats?: boolean;
-  window?: 'press' | 'text' | 'shot' | 'storage';
+  window?: 'press' | 'keys' | 'text' | 'shot' | 'storage';
   arg?: string;
 }
 
@@ -26,6 +26,13 @@ function actOnWindow(page: Page, call: Call): Promise<unknown> {
     return page
       .getByRole('button', { name: call.arg, exact: true })
       .click({ timeout: PRESS_LIMIT_MS });
+  if (call.window === 'keys') {
+    const names = JSON.parse(call.arg ?? '[]') as string[];
+    return names.reduce<Promise<void>>(
+      (done, name) => done.then(() => page.keyboard.press(name)),
+      Promise.resolve(),
+    );
+  }
   if (call.window === 'text') return page.locator(call.arg ?? 'body').innerText();
   if (call.window === 'storage') {
     const { key, value } = JSON.parse(call.arg ?? '{}') as { key: string; value?: string };
