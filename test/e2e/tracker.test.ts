@@ -536,12 +536,15 @@ describe('the timer screen', () => {
 
   it('counts the focus pill down and ends it on time', async () => {
     const opened = await openTimer({
-      getFocus: { value: { running: true, endsAt: NOW + 125_000 } },
+      getFocus: { value: { running: true, endsAt: NOW + 150_000 } },
       getTimer: {
         value: trackingDesign(60),
       },
     });
     const { page } = opened;
+    // The page's clock runs while it loads, for as long as a busy machine takes; held 25 s
+    // on, the pill shows a time that depends on nothing else.
+    await page.clock.pauseAt(NOW + 25_000);
     const tile = page.getByRole('button', { name: /^Focus on, / });
     expect(await tile.getAttribute('aria-label')).toBe('Focus on, 02:05 left. Open focus mode.');
     expect(await text(page, '[data-slot=dial-status]')).toBe('Focus · 02:05 left');
