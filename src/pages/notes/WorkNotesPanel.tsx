@@ -119,7 +119,7 @@ export function WorkNotesPanel({ onClose }: { onClose: () => void }) {
               role="tooltip"
               className={
                 'pointer-events-none absolute right-0 bottom-full mb-2 hidden whitespace-nowrap ' +
-                'rounded-[8px] bg-[#1f2328] px-2.5 py-1.5 text-[12px] text-white shadow-md group-hover:block'
+                'rounded-[8px] bg-[#1f2328] px-2.5 py-1.5 text-small text-white shadow-md group-hover:block'
               }
             >
               Start the session to add notes

@@ -54,8 +54,8 @@ export function KudosHeader({ title, subtitle }: { title: string; subtitle: stri
       <div className="relative flex h-full items-center gap-3 px-5">
         <img src={kudosStar} alt="" width={52} height={50} className="shrink-0" />
         <div className="min-w-0">
-          <h2 className="m-0 truncate text-[20px] font-semibold text-ink">{title}</h2>
-          <p className="m-0 mt-0.5 truncate text-[13px] text-ink-secondary">{subtitle}</p>
+          <h2 className="m-0 truncate text-display font-semibold text-ink">{title}</h2>
+          <p className="m-0 mt-0.5 truncate text-body text-ink-secondary">{subtitle}</p>
         </div>
       </div>
     </header>

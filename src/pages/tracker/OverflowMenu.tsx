@@ -90,8 +90,8 @@ function Row({
       disabled={disabled}
       onSelect={onSelect}
       className={cn(
-        'h-[34px] py-0 text-[13px] whitespace-nowrap',
-        danger && 'focus:bg-[#fdecea] focus:text-destructive',
+        'h-[34px] py-0 text-body whitespace-nowrap',
+        danger && 'focus:bg-danger-wash focus:text-destructive',
       )}
     >
       <Icon size={16} />

@@ -48,11 +48,11 @@ function TopBar({
           role="tooltip"
           className={
             'pointer-events-none invisible absolute top-1/2 left-[calc(100%+10px)] z-20 -translate-y-1/2 ' +
-            'rounded-[8px] bg-[#1c2026] px-2.5 py-1.5 text-[12px] text-white opacity-0 transition-opacity ' +
+            'rounded-[8px] bg-tooltip px-2.5 py-1.5 text-small text-white opacity-0 transition-opacity ' +
             'group-hover:visible group-hover:opacity-100'
           }
         >
-          <span className="absolute top-1/2 -left-1 size-2 -translate-y-1/2 rotate-45 bg-[#1c2026]" />
+          <span className="absolute top-1/2 -left-1 size-2 -translate-y-1/2 rotate-45 bg-tooltip" />
           <div className="max-w-[260px] truncate">{user.email ?? ''}</div>
           {self.teamName && (
             <div className="max-w-[260px] truncate text-white/70">{self.teamName}</div>
@@ -81,8 +81,8 @@ function Notice({ look, children }: { look: 'warn' | 'info'; children: ReactNode
       data-slot="notice"
       data-look={look}
       className={cn(
-        'flex items-center gap-2 border-t border-black/5 px-4 py-2 text-[12px]',
-        look === 'warn' ? 'bg-[#fff6e0] text-[#8a5a00]' : 'bg-[#e8f1ff] text-[#1d4f9c]',
+        'flex items-center gap-2 border-t border-black/5 px-4 py-2 text-small',
+        look === 'warn' ? 'bg-warn-wash text-warn-ink' : 'bg-info-wash text-info-ink',
       )}
     >
       {children}
@@ -210,7 +210,7 @@ export function TimerScreen({
         className={cn(
           'relative mt-4 h-[322px] overflow-hidden',
           open
-            ? 'bg-gradient-to-b from-[#0b7a4f] to-[#005c3a]'
+            ? 'bg-gradient-to-b from-pine to-pine-deep'
             : 'bg-gradient-to-b from-[#3d4650] to-[#262c33]',
         )}
       >
@@ -279,7 +279,7 @@ export function TimerScreen({
           <button
             type="button"
             onClick={update.install}
-            className="shrink-0 font-semibold text-[#1d4f9c] underline-offset-2 hover:underline"
+            className="shrink-0 font-semibold text-info-ink underline-offset-2 hover:underline"
           >
             Install now
           </button>
@@ -299,7 +299,7 @@ export function TimerScreen({
         <button
           type="button"
           onClick={() => accountApi.openDashboard().catch(ignore)}
-          className="mx-auto h-8 px-3 text-[13px] font-medium text-brand-deep hover:underline"
+          className="mx-auto h-8 px-3 text-body font-medium text-brand-deep hover:underline"
         >
           View dashboard
         </button>
