@@ -6,6 +6,7 @@ import { idleApi, windowApi } from '../lib/api';
 import { formatClockTime } from '../lib/format';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
+import { Glow } from '../ui/glow';
 import { Textarea } from '../ui/textarea';
 import { awaySeconds, formatIdleSpan } from './formatIdleSpan';
 import { IdleBadgePicture, InfoMarkPicture } from './pictures';
@@ -96,10 +97,7 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
   return (
     <main data-page="IdlePromptPanel" className="w-[418px]">
       <div ref={content} className="relative flex flex-col overflow-hidden">
-        <div
-          aria-hidden="true"
-          className="pointer-events-none absolute -top-5 -left-7 size-[240px] rounded-full bg-[radial-gradient(circle,rgba(20,184,124,0.28)_0%,rgba(20,184,124,0)_70%)]"
-        />
+        <Glow tint="mint" className="-top-5 -left-7 size-[240px]" />
         <IdleHeader question={question} seconds={question ? awaySeconds(question, now) : 0} />
         <div className="flex flex-col gap-3 px-5 pt-1 pb-5">
           {keepAllowed ? (

@@ -7,6 +7,7 @@ import { SvgOpenExternal, SvgWorvaneMark } from '../icons/icons';
 import { authApi, windowApi } from '../lib/api';
 import { ipcErrorMessage } from '../lib/ipcError';
 import { Button } from '../ui/button';
+import { Glow } from '../ui/glow';
 import { ArtChart, ArtGroup, ArtTrackedTime, SvgArrowRight, SvgCheck, SvgCopy } from './icons';
 
 export const HERO_HEIGHT = 224;
@@ -36,18 +37,10 @@ export function Hero() {
       style={{ height: HERO_HEIGHT }}
     >
       {GLOWS.map((glow, index) => (
-        <div
+        <Glow
           key={index}
-          aria-hidden
-          className="pointer-events-none absolute rounded-full"
-          style={{
-            width: glow.size,
-            height: glow.size,
-            left: glow.left,
-            top: glow.top,
-            background:
-              'radial-gradient(circle, rgba(120,230,160,0.35) 0%, rgba(120,230,160,0) 65%)',
-          }}
+          tint="hero"
+          style={{ width: glow.size, height: glow.size, left: glow.left, top: glow.top }}
         />
       ))}
       <SvgWorvaneMark

@@ -9,6 +9,8 @@ import { accountApi, captureApi, clockApi, systemApi, windowApi, workApi } from 
 import { dailyLimitHours, usePolicyStore } from '../stores/policy';
 import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
+import { Glow } from '../ui/glow';
+import { NoticeStrip } from '../ui/notice';
 import { CompanyClockNote, HoldNotice, TodayFigures, TodaySplit } from './figures';
 import { useFocusPill } from './focusPill';
 import { canToggle, holdMessageOf, timerHoldOf, toggleTimer } from './hold';
@@ -77,16 +79,9 @@ function TopBar({
 
 function Notice({ look, children }: { look: 'warn' | 'info'; children: ReactNode }) {
   return (
-    <div
-      data-slot="notice"
-      data-look={look}
-      className={cn(
-        'flex items-center gap-2 border-t border-black/5 px-4 py-2 text-small',
-        look === 'warn' ? 'bg-warn-wash text-warn-ink' : 'bg-info-wash text-info-ink',
-      )}
-    >
+    <NoticeStrip data-slot="notice" data-look={look} tone={look} divided>
       {children}
-    </div>
+    </NoticeStrip>
   );
 }
 
@@ -219,19 +214,10 @@ export function TimerScreen({
           { size: 260, left: 200, top: -60 },
           { size: 280, left: 60, top: 170 },
         ].map((glow, index) => (
-          <div
+          <Glow
             key={index}
-            aria-hidden
-            className="pointer-events-none absolute rounded-full"
-            style={{
-              width: glow.size,
-              height: glow.size,
-              left: glow.left,
-              top: glow.top,
-              background: open
-                ? 'radial-gradient(circle, rgba(120,230,160,0.32) 0%, rgba(120,230,160,0) 65%)'
-                : 'radial-gradient(circle, rgba(200,208,216,0.22) 0%, rgba(200,208,216,0) 65%)',
-            }}
+            tint={open ? 'dial' : 'dial-off'}
+            style={{ width: glow.size, height: glow.size, left: glow.left, top: glow.top }}
           />
         ))}
         <TopBar

@@ -2,30 +2,22 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTimerView, type TimerMirror, type TimerSource } from '../hooks/useTimer';
 import { formatHoursMinutes } from '../lib/format';
-import { cn } from '../ui/cn';
+import { NoticeStrip } from '../ui/notice';
 import { companyClockText } from './clockNote';
 import { SvgPadlock, SvgWarning } from './icons';
 
 export const ACTIVITY_SETTLE_SEC = 5 * 60;
 export const CLOCK_NOTE_REFRESH_MS = 30_000;
 
-export const TONES = {
-  danger: { Glyph: SvgWarning, className: 'bg-danger-wash text-danger-ink' },
-  warn: { Glyph: SvgPadlock, className: 'bg-warn-wash text-warn-ink' },
-} as const;
+const GLYPHS = { danger: SvgWarning, warn: SvgPadlock } as const;
 
 export function HoldNotice({ tone, message }: { tone: 'warn' | 'danger'; message: string }) {
-  const { Glyph, className } = TONES[tone];
+  const Glyph = GLYPHS[tone];
   return (
-    <div
-      role="status"
-      data-slot="hold-notice"
-      data-tone={tone}
-      className={cn('flex items-center gap-2 px-4 py-2 text-small', className)}
-    >
+    <NoticeStrip role="status" data-slot="hold-notice" data-tone={tone} tone={tone}>
       <Glyph size={16} className="shrink-0" />
       <span>{message}</span>
-    </div>
+    </NoticeStrip>
   );
 }
 
