@@ -2,8 +2,8 @@
 import { useMemo, useRef } from 'react';
 import { SvgClose } from '../icons/icons';
 import { Avatar } from '../ui/avatar';
+import { EmptyState } from '../ui/empty-state';
 import { PopoverClose, PopoverContent } from '../ui/popover';
-import { EmptyState } from './EmptyState';
 import { SvgSearchNormal } from './icons';
 import { MemberHoverCard } from './memberCard';
 import { byClosest, type Teammate } from './orbit';
