@@ -19,7 +19,7 @@ import { AMBIENT_TRACKS, stepTrack } from '../sound/tracks';
 import { cn } from '../ui/cn';
 import { Clock } from './Clock';
 import { MAX_SECONDS, MIN_SECONDS } from './focusLength';
-import { FocusModePicture } from './pictures';
+import { FocusModePicture } from '../icons/focus';
 import { useFocusSession } from './useFocusSession';
 import './focus.css';
 

@@ -9,7 +9,7 @@ import { cn } from '../ui/cn';
 import { Glow } from '../ui/glow';
 import { Textarea } from '../ui/textarea';
 import { awaySeconds, formatIdleSpan } from './formatIdleSpan';
-import { IdleBadgePicture, InfoMarkPicture } from './pictures';
+import { IdleBadgePicture, InfoMarkPicture } from '../icons/idle';
 
 export const TICK_MS = 15_000;
 export const REASON_MAX = 500;

@@ -6,7 +6,7 @@ import { timerApi, workApi } from '../lib/api';
 import { Button } from '../ui/button';
 import { Textarea } from '../ui/textarea';
 import { PanelHeader } from './PanelHeader';
-import { WorkNotesPicture } from './pictures';
+import { WorkNotesPicture } from '../icons/notes';
 
 export const NOTE_MAX_LENGTH = 2000;
 export const SAVED_FOR_MS = 900;

@@ -24,7 +24,7 @@ import {
   SvgProfile,
   SvgRefresh,
   SvgSmiley,
-} from './icons';
+} from '../icons/tracker';
 
 const ignore = () => {};
 

@@ -13,7 +13,7 @@ import {
   SvgNote,
   SvgPlus,
   SvgSend,
-} from './icons';
+} from '../icons/tracker';
 
 type ToggleSide = (panel: SidePanelName, view?: PanelView) => void;
 

@@ -8,7 +8,14 @@ import { authApi, windowApi } from '../lib/api';
 import { ipcErrorMessage } from '../lib/ipcError';
 import { Button } from '../ui/button';
 import { Glow } from '../ui/glow';
-import { ArtChart, ArtGroup, ArtTrackedTime, SvgArrowRight, SvgCheck, SvgCopy } from './icons';
+import {
+  ArtChart,
+  ArtGroup,
+  ArtTrackedTime,
+  SvgArrowRight,
+  SvgCheck,
+  SvgCopy,
+} from '../icons/tracker';
 
 export const HERO_HEIGHT = 224;
 export const COPIED_MS = 1600;

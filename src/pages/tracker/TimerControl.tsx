@@ -2,7 +2,7 @@
 import type { TimerStatus } from '../../bridge/types';
 import { Button } from '../ui/button';
 import { HOLD_TOOLTIP, type TimerHold } from './hold';
-import { SvgPlay } from './icons';
+import { SvgPlay } from '../icons/tracker';
 
 const HOLD_TIP_ID = 'timer-hold-tip';
 

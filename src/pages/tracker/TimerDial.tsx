@@ -3,7 +3,7 @@ import type { TimerStatus } from '../../bridge/types';
 import { useTimerView, type TimerMirror, type TimerSource } from '../hooks/useTimer';
 import { formatDuration } from '../lib/format';
 import type { TimerHold } from './hold';
-import { SvgPadlock } from './icons';
+import { SvgPadlock } from '../icons/tracker';
 
 export const CENTRE = 97;
 export const RADIUS = 92;

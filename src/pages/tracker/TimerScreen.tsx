@@ -14,7 +14,7 @@ import { NoticeStrip } from '../ui/notice';
 import { CompanyClockNote, HoldNotice, TodayFigures, TodaySplit } from './figures';
 import { useFocusPill } from './focusPill';
 import { canToggle, holdMessageOf, timerHoldOf, toggleTimer } from './hold';
-import { SvgGear } from './icons';
+import { SvgGear } from '../icons/tracker';
 import { clockSkewText, idleNoticeText } from './notices';
 import { OverflowMenu } from './OverflowMenu';
 import { QuickActions, WorkNotesBar } from './QuickActions';

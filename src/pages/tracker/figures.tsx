@@ -4,7 +4,7 @@ import { useTimerView, type TimerMirror, type TimerSource } from '../hooks/useTi
 import { formatHoursMinutes } from '../lib/format';
 import { NoticeStrip } from '../ui/notice';
 import { companyClockText } from './clockNote';
-import { SvgPadlock, SvgWarning } from './icons';
+import { SvgPadlock, SvgWarning } from '../icons/tracker';
 
 export const ACTIVITY_SETTLE_SEC = 5 * 60;
 export const CLOCK_NOTE_REFRESH_MS = 30_000;
