@@ -19,7 +19,7 @@ import { AMBIENT_TRACKS, stepTrack } from '../sound/tracks';
 import { cn } from '../ui/cn';
 import { Clock } from './Clock';
 import { MAX_SECONDS, MIN_SECONDS } from './focusLength';
-import { FocusModePicture } from './pictures';
+import { FocusModePicture } from '../icons/focus';
 import { useFocusSession } from './useFocusSession';
 import './focus.css';
 
@@ -159,7 +159,7 @@ function Chip({
       disabled={disabled}
       onClick={onClick}
       className={cn(
-        'h-8 rounded-full border border-line bg-white px-3 text-[13px] font-medium text-ink outline-none',
+        'h-8 rounded-full border border-line bg-white px-3 text-body font-medium text-ink outline-none',
         'transition-colors hover:bg-sunken focus-visible:ring-[3px] focus-visible:ring-ring/30',
         'disabled:pointer-events-none disabled:opacity-40',
       )}
@@ -213,7 +213,7 @@ function SourceTabs({
             tabIndex={selected ? 0 : -1}
             onClick={() => onChange(entry.value)}
             className={cn(
-              'flex h-8 flex-1 items-center justify-center gap-1.5 rounded-[9px] text-[13px] outline-none',
+              'flex h-8 flex-1 items-center justify-center gap-1.5 rounded-[9px] text-body outline-none',
               'focus-visible:ring-[3px] focus-visible:ring-ring/30',
               selected
                 ? 'bg-white font-semibold text-ink shadow-[0_1px_3px_rgba(0,0,0,0.12)]'
@@ -242,14 +242,14 @@ function SpotifyCard() {
         <Music2 size={22} />
       </span>
       <div className="min-w-0 flex-1">
-        <div className="text-[14px] font-semibold text-ink">Spotify</div>
-        <div className="text-[12px] text-ink-secondary">Not connected yet</div>
+        <div className="text-control font-semibold text-ink">Spotify</div>
+        <div className="text-small text-ink-secondary">Not connected yet</div>
       </div>
       <button
         type="button"
         onClick={openSpotify}
         className={cn(
-          'h-8 shrink-0 rounded-full bg-[#1db954] px-3 text-[13px] font-semibold text-white outline-none',
+          'h-8 shrink-0 rounded-full bg-[#1db954] px-3 text-body font-semibold text-white outline-none',
           'hover:brightness-105 focus-visible:ring-[3px] focus-visible:ring-ring/30',
         )}
       >
@@ -277,8 +277,8 @@ function BuiltInPlayer({
       >
         <img src={track.artworkUrl} alt="" className="size-11 shrink-0 rounded-full" />
         <div className="min-w-0 flex-1">
-          <div className="truncate text-[14px] font-semibold text-ink">{track.name}</div>
-          <div className="truncate text-[12px] text-ink-secondary">{track.mood}</div>
+          <div className="truncate text-control font-semibold text-ink">{track.name}</div>
+          <div className="truncate text-small text-ink-secondary">{track.mood}</div>
         </div>
         <button
           type="button"
@@ -313,7 +313,7 @@ function BuiltInPlayer({
         type="button"
         aria-expanded={listOpen}
         onClick={onToggleList}
-        className="mt-3 flex shrink-0 items-center justify-between rounded-[8px] px-1 py-1 text-[13px] font-semibold text-ink outline-none focus-visible:ring-[3px] focus-visible:ring-ring/30"
+        className="mt-3 flex shrink-0 items-center justify-between rounded-[8px] px-1 py-1 text-body font-semibold text-ink outline-none focus-visible:ring-[3px] focus-visible:ring-ring/30"
       >
         Tracks
         <ChevronDown
@@ -340,10 +340,10 @@ function BuiltInPlayer({
                 >
                   <img src={entry.artworkUrl} alt="" className="size-9 shrink-0 rounded-full" />
                   <span className="min-w-0 flex-1">
-                    <span className="block truncate text-[13px] font-medium text-ink">
+                    <span className="block truncate text-body font-medium text-ink">
                       {entry.name}
                     </span>
-                    <span className="block truncate text-[12px] text-ink-secondary">
+                    <span className="block truncate text-small text-ink-secondary">
                       {entry.mood}
                     </span>
                   </span>

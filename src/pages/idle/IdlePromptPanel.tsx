@@ -6,9 +6,10 @@ import { idleApi, windowApi } from '../lib/api';
 import { formatClockTime } from '../lib/format';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
+import { Glow } from '../ui/glow';
 import { Textarea } from '../ui/textarea';
 import { awaySeconds, formatIdleSpan } from './formatIdleSpan';
-import { IdleBadgePicture, InfoMarkPicture } from './pictures';
+import { IdleBadgePicture, InfoMarkPicture } from '../icons/idle';
 
 export const TICK_MS = 15_000;
 export const REASON_MAX = 500;
@@ -96,10 +97,7 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
   return (
     <main data-page="IdlePromptPanel" className="w-[418px]">
       <div ref={content} className="relative flex flex-col overflow-hidden">
-        <div
-          aria-hidden="true"
-          className="pointer-events-none absolute -top-5 -left-7 size-[240px] rounded-full bg-[radial-gradient(circle,rgba(20,184,124,0.28)_0%,rgba(20,184,124,0)_70%)]"
-        />
+        <Glow tint="mint" className="-top-5 -left-7 size-[240px]" />
         <IdleHeader question={question} seconds={question ? awaySeconds(question, now) : 0} />
         <div className="flex flex-col gap-3 px-5 pt-1 pb-5">
           {keepAllowed ? (
@@ -118,10 +116,10 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
                 <InfoMarkPicture />
               </span>
               <div>
-                <div className="text-[14px] font-semibold text-ink">
+                <div className="text-control font-semibold text-ink">
                   This idle time won’t be counted
                 </div>
-                <p className="mt-0.5 text-[13px] leading-5 text-ink-secondary">
+                <p className="mt-0.5 text-body leading-5 text-ink-secondary">
                   Your admin has set idle time to be removed from tracked time. Resume to keep
                   tracking.
                 </p>
@@ -157,12 +155,12 @@ function IdleHeader({ question, seconds }: { question: IdlePrompt | null; second
         <IdleBadgePicture />
       </div>
       <div className="relative min-w-0">
-        <div className="text-[14px] text-ink-secondary">You’ve been idle for</div>
+        <div className="text-control text-ink-secondary">You’ve been idle for</div>
         <div data-slot="idle-span" className="text-[26px] leading-8 font-bold text-ink">
           {question ? formatIdleSpan(seconds) : '—'}
         </div>
         {question && (
-          <div className="mt-1.5 inline-flex items-center gap-1.5 rounded-full bg-white/80 px-2.5 py-0.5 text-[12px] text-ink-secondary shadow-[0_0_0_1px_var(--color-line)]">
+          <div className="mt-1.5 inline-flex items-center gap-1.5 rounded-full bg-white/80 px-2.5 py-0.5 text-small text-ink-secondary shadow-[0_0_0_1px_var(--color-line)]">
             <span aria-hidden="true" className="size-1.5 rounded-full bg-[#f08c00]" />
             Since {formatClockTime(question.since)}
           </div>
@@ -197,7 +195,7 @@ function ChoiceGroup({
   };
   return (
     <>
-      <h2 className="text-[14px] font-semibold text-ink">Were you working?</h2>
+      <h2 className="text-control font-semibold text-ink">Were you working?</h2>
       <div role="radiogroup" aria-label="Were you working?" className="flex flex-col gap-2">
         <ChoiceCard
           buttonRef={(node) => {
@@ -211,7 +209,7 @@ function ChoiceGroup({
         />
         {keep && (
           <div className="flex flex-col gap-1.5 pl-1">
-            <label htmlFor="idle-reason" className="text-[13px] font-medium text-ink">
+            <label htmlFor="idle-reason" className="text-body font-medium text-ink">
               Please share the reason for this idle time
               <span aria-hidden="true" className="ml-0.5 text-destructive">
                 *
@@ -285,8 +283,8 @@ function ChoiceCard({
         {selected && <span className="size-[6px] rounded-full bg-white" />}
       </span>
       <span className="min-w-0 flex-1">
-        <span className="block truncate text-[14px] font-semibold text-ink">{title}</span>
-        <span className="block truncate text-[12px] text-ink-secondary">{detail}</span>
+        <span className="block truncate text-control font-semibold text-ink">{title}</span>
+        <span className="block truncate text-small text-ink-secondary">{detail}</span>
       </span>
     </button>
   );

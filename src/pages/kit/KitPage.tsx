@@ -47,7 +47,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
     <section aria-labelledby={`kit-${title}`} className="flex flex-col gap-2">
       <h2
         id={`kit-${title}`}
-        className="text-[12px] font-semibold tracking-wide text-ink-secondary uppercase"
+        className="text-small font-semibold tracking-wide text-ink-secondary uppercase"
       >
         {title}
       </h2>
@@ -58,7 +58,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function Output({ id, children }: { id: string; children: ReactNode }) {
   return (
-    <output data-testid={id} className="text-[13px] text-ink-secondary">
+    <output data-testid={id} className="text-body text-ink-secondary">
       {children}
     </output>
   );
@@ -112,7 +112,7 @@ export function KitPage() {
             <Button variant="secondary">Team</Button>
           </PopoverTrigger>
           <PopoverContent>
-            <p className="text-[14px]">Pick a team to filter by.</p>
+            <p className="text-control">Pick a team to filter by.</p>
             <PopoverClose asChild>
               <Button variant="gradient" className="mt-3">
                 Done
@@ -165,7 +165,7 @@ export function KitPage() {
         <Button variant="secondary" onClick={() => setPictureSrc(PICTURE)}>
           Use a working picture
         </Button>
-        <Avatar name="Large Face" className="size-16 text-[20px]" />
+        <Avatar name="Large Face" className="size-16 text-display" />
       </Section>
 
       <Section title="Tabs">
@@ -193,7 +193,7 @@ export function KitPage() {
           </SelectContent>
         </Select>
         <Output id="select-value">{reminder}</Output>
-        <label className="flex items-center gap-2 text-[14px]">
+        <label className="flex items-center gap-2 text-control">
           <Switch checked={on} onCheckedChange={setOn} data-testid="switch" />
           Launch at login
         </label>

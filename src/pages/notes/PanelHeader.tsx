@@ -10,7 +10,7 @@ export function PanelHeader({ picture, title }: { picture: ReactNode; title: str
       <span aria-hidden="true" className="flex size-7 shrink-0 items-center justify-center">
         {picture}
       </span>
-      <h1 className="min-w-0 truncate text-[16px] leading-6 font-semibold text-ink">{title}</h1>
+      <h1 className="min-w-0 truncate text-heading leading-6 font-semibold text-ink">{title}</h1>
     </div>
   );
 }

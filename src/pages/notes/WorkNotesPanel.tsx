@@ -6,7 +6,7 @@ import { timerApi, workApi } from '../lib/api';
 import { Button } from '../ui/button';
 import { Textarea } from '../ui/textarea';
 import { PanelHeader } from './PanelHeader';
-import { WorkNotesPicture } from './pictures';
+import { WorkNotesPicture } from '../icons/notes';
 
 export const NOTE_MAX_LENGTH = 2000;
 export const SAVED_FOR_MS = 900;
@@ -119,7 +119,7 @@ export function WorkNotesPanel({ onClose }: { onClose: () => void }) {
               role="tooltip"
               className={
                 'pointer-events-none absolute right-0 bottom-full mb-2 hidden whitespace-nowrap ' +
-                'rounded-[8px] bg-[#1f2328] px-2.5 py-1.5 text-[12px] text-white shadow-md group-hover:block'
+                'rounded-[8px] bg-[#1f2328] px-2.5 py-1.5 text-small text-white shadow-md group-hover:block'
               }
             >
               Start the session to add notes

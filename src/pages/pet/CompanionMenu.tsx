@@ -78,7 +78,7 @@ export function CompanionMenu() {
           ref={item}
           type="button"
           role="menuitem"
-          className="flex h-[33px] w-full items-center gap-2 rounded-[7px] px-2.5 text-left text-[13px] font-medium text-ink outline-none hover:bg-sunken focus-visible:bg-sunken"
+          className="flex h-[33px] w-full items-center gap-2 rounded-[7px] px-2.5 text-left text-body font-medium text-ink outline-none hover:bg-sunken focus-visible:bg-sunken"
           onClick={() => preferencesApi.set({ companionShown: false }).catch(ignore)}
         >
           <EyeOffIcon />

@@ -89,11 +89,9 @@ function Bubble({
       onPointerEnter={() => onPointerInside(true)}
       onPointerLeave={() => onPointerInside(false)}
     >
-      <p className="text-[13px] leading-[18px] font-semibold break-words text-ink">
-        {bubble.title}
-      </p>
+      <p className="text-body leading-[18px] font-semibold break-words text-ink">{bubble.title}</p>
       {bubble.line ? (
-        <p className="mt-0.5 text-[12px] leading-[16px] break-words text-ink-secondary">
+        <p className="mt-0.5 text-small leading-[16px] break-words text-ink-secondary">
           {bubble.line}
         </p>
       ) : null}
@@ -105,7 +103,7 @@ function Bubble({
               type="button"
               data-action={action.id}
               className={cn(
-                'h-6 rounded-full px-2.5 text-[11px] font-semibold outline-none',
+                'h-6 rounded-full px-2.5 text-fine font-semibold outline-none',
                 'focus-visible:ring-2 focus-visible:ring-ring/40',
                 action.primary
                   ? 'bg-brand-deep text-white hover:brightness-110'

@@ -92,7 +92,7 @@ function LinkLine({ label }: { label: string }) {
   return (
     <button
       type="button"
-      className="inline-flex items-center gap-1 rounded-[4px] text-[13px] font-medium text-white outline-none hover:underline focus-visible:ring-2 focus-visible:ring-white/60"
+      className="inline-flex items-center gap-1 rounded-[4px] text-body font-medium text-white outline-none hover:underline focus-visible:ring-2 focus-visible:ring-white/60"
       onClick={() => windowApi.openMain().catch(ignore)}
     >
       {label}
@@ -146,7 +146,7 @@ function Disc({
           'flex size-[52px] items-center justify-center rounded-full outline-none transition-[filter,background]',
           'focus-visible:ring-[3px] focus-visible:ring-white/60',
           state.disc === 'stop' &&
-            'bg-gradient-to-b from-[#f0564a] to-[#c8281c] shadow-[inset_0_1px_0_rgba(255,255,255,0.45),0_4px_14px_rgba(120,20,10,0.35)] hover:brightness-110',
+            'bg-gradient-to-b from-stop-top to-stop-bottom shadow-[inset_0_1px_0_rgba(255,255,255,0.45),0_4px_14px_rgba(120,20,10,0.35)] hover:brightness-110',
           state.disc === 'play' &&
             'bg-white text-brand-deep shadow-[0_4px_14px_rgba(0,30,18,0.25)] hover:bg-brand-tint',
           disabled && 'cursor-not-allowed border border-white/25 bg-white/15 text-white/45',
@@ -163,7 +163,7 @@ function Disc({
         <span
           role="tooltip"
           data-slot="popover-tooltip"
-          className="pointer-events-none invisible absolute top-[calc(100%+6px)] right-0 z-20 rounded-[6px] bg-[#1c2026] px-2 py-1 text-[12px] leading-[16px] whitespace-nowrap text-white opacity-0 shadow-[0_4px_12px_rgba(0,0,0,0.25)] transition-opacity group-hover:visible group-hover:opacity-100"
+          className="pointer-events-none invisible absolute top-[calc(100%+6px)] right-0 z-20 rounded-[6px] bg-tooltip px-2 py-1 text-small leading-[16px] whitespace-nowrap text-white opacity-0 shadow-[0_4px_12px_rgba(0,0,0,0.25)] transition-opacity group-hover:visible group-hover:opacity-100"
         >
           {tooltip}
         </span>
@@ -176,7 +176,7 @@ function StatusLine({ mirror, state }: { mirror: TimerMirror; state: CardState }
   if (state.signedOut && !state.open) return <LinkLine label="Sign in" />;
   if (mirror.blockedReason && !state.open) {
     return (
-      <p className="flex items-center gap-1.5 text-[13px] font-medium text-white/90">
+      <p className="flex items-center gap-1.5 text-body font-medium text-white/90">
         <Lock className="size-3.5" aria-hidden="true" />
         Timer disabled
       </p>
@@ -188,7 +188,7 @@ function StatusLine({ mirror, state }: { mirror: TimerMirror; state: CardState }
       <p
         data-slot="popover-project"
         title={project ?? ''}
-        className="max-w-[220px] truncate text-[13px] font-medium text-white/90"
+        className="max-w-[220px] truncate text-body font-medium text-white/90"
       >
         {project}
       </p>
@@ -230,14 +230,14 @@ export function PopoverPanel() {
             className={cn(
               'absolute inset-0 overflow-hidden rounded-t-[15px]',
               state.open
-                ? 'bg-gradient-to-br from-[#00875a] via-[#007a4f] to-[#005c3a]'
+                ? 'bg-gradient-to-br from-forest via-[#007a4f] to-pine-deep'
                 : 'bg-gradient-to-br from-[#2b323c] via-[#262c35] to-[#1c2128]',
             )}
           >
             {state.open ? (
               <>
                 <span className="absolute -top-10 -left-8 size-32 rounded-full bg-[#3ddc97]/35 blur-2xl" />
-                <span className="absolute -right-6 -bottom-12 size-36 rounded-full bg-[#14b87c]/40 blur-2xl" />
+                <span className="absolute -right-6 -bottom-12 size-36 rounded-full bg-mint/40 blur-2xl" />
                 <span className="absolute top-2 left-1/2 size-20 rounded-full bg-[#b8f5d8]/20 blur-xl" />
               </>
             ) : null}
@@ -252,7 +252,7 @@ export function PopoverPanel() {
             <Disc mirror={mirror} state={state} tooltip={tooltip} />
           </div>
         </div>
-        <div className="flex h-[44px] shrink-0 text-[13px] font-medium text-ink">
+        <div className="flex h-[44px] shrink-0 text-body font-medium text-ink">
           <button
             type="button"
             className="flex flex-1 items-center justify-center gap-2 rounded-bl-[15px] outline-none hover:bg-sunken focus-visible:bg-sunken"

@@ -99,7 +99,7 @@ export function PreferencesPanel({ close }: { close: () => void }) {
                   aria-current={current ? 'page' : undefined}
                   data-tab={item.tab}
                   className={cn(
-                    'flex h-9 items-center gap-2.5 rounded-[8px] px-2.5 text-left text-[13px] outline-none',
+                    'flex h-9 items-center gap-2.5 rounded-[8px] px-2.5 text-left text-body outline-none',
                     'focus-visible:ring-[3px] focus-visible:ring-ring/30',
                     current
                       ? 'bg-white font-semibold text-ink shadow-[0_1px_2px_rgba(16,24,40,0.08)]'

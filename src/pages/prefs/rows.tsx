@@ -21,7 +21,7 @@ export function SectionHeading({
       <p
         data-slot="section-hint"
         className={cn(
-          'mt-1 text-[13px] leading-[18px] text-ink-secondary',
+          'mt-1 text-body leading-[18px] text-ink-secondary',
           nowrap && 'whitespace-nowrap',
         )}
       >
@@ -33,7 +33,7 @@ export function SectionHeading({
 
 export function GroupLabel({ children }: { children: ReactNode }) {
   return (
-    <h2 className="mt-6 mb-2 text-[12px] font-semibold tracking-[0.02em] text-ink-secondary uppercase">
+    <h2 className="mt-6 mb-2 text-small font-semibold tracking-[0.02em] text-ink-secondary uppercase">
       {children}
     </h2>
   );
@@ -67,17 +67,17 @@ export function Row({
     <div data-slot="prefs-row" className="px-4 py-3">
       <div className="flex items-center gap-4">
         <div className="min-w-0 flex-1">
-          <p id={titleId} className="text-[14px] leading-[20px] font-medium text-ink">
+          <p id={titleId} className="text-control leading-[20px] font-medium text-ink">
             {title}
           </p>
           {hint ? (
-            <p className="mt-0.5 text-[12px] leading-[16px] text-ink-secondary">{hint}</p>
+            <p className="mt-0.5 text-small leading-[16px] text-ink-secondary">{hint}</p>
           ) : null}
         </div>
         {control}
       </div>
       {below ? (
-        <div className="mt-2.5 flex items-center gap-2 text-[13px] text-ink-secondary">{below}</div>
+        <div className="mt-2.5 flex items-center gap-2 text-body text-ink-secondary">{below}</div>
       ) : null}
     </div>
   );
@@ -140,7 +140,7 @@ export function MinutesSelect({
       <SelectTrigger
         id={id}
         aria-label={label}
-        className="h-8 border-transparent bg-sunken text-[13px] hover:bg-line/70"
+        className="h-8 border-transparent bg-sunken text-body hover:bg-line/70"
       >
         <SelectValue />
       </SelectTrigger>

@@ -69,7 +69,7 @@ function PetPicker({ prefs, loading, save }: SectionProps) {
               onClick={() => save({ companionChoice: pet.id as PetId })}
             >
               <PetThumbnail pet={pet} />
-              <span className={cn('text-[12px] text-ink', chosen ? 'font-bold' : 'font-medium')}>
+              <span className={cn('text-small text-ink', chosen ? 'font-bold' : 'font-medium')}>
                 {pet.name}
               </span>
             </button>
@@ -216,7 +216,7 @@ export function NotificationsSection({ prefs, loading, save }: SectionProps) {
                 save({ iconPlacement: value as MemberPreferences['iconPlacement'] })
               }
             >
-              <SelectTrigger aria-label="Show icon in" className="h-8 text-[13px]">
+              <SelectTrigger aria-label="Show icon in" className="h-8 text-body">
                 <SelectValue />
               </SelectTrigger>
               <SelectContent>
@@ -275,7 +275,7 @@ export function TrackingSection({ prefs, loading, save }: SectionProps) {
                   value={start.at}
                   disabled={loading}
                   className={cn(
-                    'h-8 rounded-[8px] border border-transparent bg-sunken pr-2 pl-7 text-[13px] text-ink',
+                    'h-8 rounded-[8px] border border-transparent bg-sunken pr-2 pl-7 text-body text-ink',
                     'outline-none focus-visible:ring-[3px] focus-visible:ring-ring/30 disabled:opacity-50',
                     // The clock before the field is the only one drawn.
                     '[&::-webkit-calendar-picker-indicator]:hidden',
@@ -326,7 +326,7 @@ function LinkRow({
   return (
     <button
       type="button"
-      className="flex h-12 w-full items-center gap-3 px-4 text-left text-[14px] font-medium text-ink outline-none hover:bg-sunken focus-visible:bg-sunken"
+      className="flex h-12 w-full items-center gap-3 px-4 text-left text-control font-medium text-ink outline-none hover:bg-sunken focus-visible:bg-sunken"
       onClick={onClick}
     >
       <span className="text-ink-secondary [&_svg]:size-[18px]">{icon}</span>
@@ -363,11 +363,11 @@ export function AboutSection({ currentVersion }: { currentVersion: string }) {
       className="flex min-h-[356px] flex-col items-center justify-center text-center"
     >
       <SvgWorvaneMark size={71} />
-      <h1 className="mt-4 text-[20px] font-semibold text-ink">Pellmore Worvanes</h1>
-      <p className="mt-1 text-[13px] text-ink-secondary">
+      <h1 className="mt-4 text-display font-semibold text-ink">Pellmore Worvanes</h1>
+      <p className="mt-1 text-body text-ink-secondary">
         Version {currentVersion === '' ? '—' : currentVersion}
       </p>
-      <p className="mt-3 w-[320px] text-[13px] text-ink-secondary">
+      <p className="mt-3 w-[320px] text-body text-ink-secondary">
         Honest hours, kept quietly while you work.
       </p>
     </section>

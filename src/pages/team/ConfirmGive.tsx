@@ -61,10 +61,10 @@ export function ConfirmGive({
               <KudosStar />
             </span>
           </div>
-          <AlertDialog.Title className="mt-3 mb-0 text-[16px] font-semibold break-words text-ink">
+          <AlertDialog.Title className="mt-3 mb-0 text-heading font-semibold break-words text-ink">
             {`Give kudos to ${person.name}?`}
           </AlertDialog.Title>
-          <AlertDialog.Description className="mt-1 mb-0 text-[13px] text-ink-secondary">
+          <AlertDialog.Description className="mt-1 mb-0 text-body text-ink-secondary">
             You can give one kudos a day.
           </AlertDialog.Description>
           <div className="mt-5 flex justify-center gap-2">

@@ -95,7 +95,7 @@ export function GiveKudosPanel({
         {(alreadyGiven || problem) && (
           <div
             role="status"
-            className="flex gap-2.5 rounded-[12px] border border-[#f5d9a6] bg-[#fff8eb] px-3 py-2.5 text-[13px] text-ink"
+            className="flex gap-2.5 rounded-[12px] border border-kudos-edge bg-kudos-wash px-3 py-2.5 text-body text-ink"
           >
             <SvgInfoCircle className="mt-px shrink-0 rotate-180 text-[#e58a00]" />
             {alreadyGiven ? (
@@ -119,10 +119,10 @@ export function GiveKudosPanel({
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Search members by name or team"
             aria-label="Search members by name or team"
-            className="min-w-0 flex-1 bg-transparent text-[14px] text-ink outline-none placeholder:text-ink-muted"
+            className="min-w-0 flex-1 bg-transparent text-control text-ink outline-none placeholder:text-ink-muted"
           />
         </label>
-        <div className="flex items-center justify-between text-[12px]">
+        <div className="flex items-center justify-between text-small">
           <span className="font-semibold text-ink-secondary" data-slot="list-heading">
             {term ? 'Results' : 'Recently searched'}
           </span>
@@ -130,7 +130,7 @@ export function GiveKudosPanel({
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto pb-3">
           {shown.length === 0 ? (
-            <p className="py-8 text-center text-[13px] text-ink-muted">
+            <p className="py-8 text-center text-body text-ink-muted">
               {term ? 'Nobody matches that search.' : 'Nobody to give kudos to yet.'}
             </p>
           ) : (
@@ -142,8 +142,8 @@ export function GiveKudosPanel({
                 >
                   <PersonFace name={person.name} avatarUrl={person.avatarUrl} />
                   <div className="min-w-0 flex-1">
-                    <div className="truncate text-[14px] font-medium text-ink">{person.name}</div>
-                    <div className="truncate text-[12px] text-ink-secondary">
+                    <div className="truncate text-control font-medium text-ink">{person.name}</div>
+                    <div className="truncate text-small text-ink-secondary">
                       {teamLabel(person.team)}
                     </div>
                   </div>
@@ -152,7 +152,7 @@ export function GiveKudosPanel({
                     disabled={alreadyGiven}
                     aria-label={`Give kudos to ${person.name}`}
                     onClick={() => setConfirming(person)}
-                    className="inline-flex h-8 items-center gap-1.5 rounded-full border border-[#f5d9a6] bg-[#fff8eb] px-3 text-[13px] font-semibold text-[#9a5b00] outline-none hover:bg-[#fff0d1] focus-visible:ring-[3px] focus-visible:ring-ring/30 disabled:opacity-45"
+                    className="inline-flex h-8 items-center gap-1.5 rounded-full border border-kudos-edge bg-kudos-wash px-3 text-body font-semibold text-kudos-ink outline-none hover:bg-[#fff0d1] focus-visible:ring-[3px] focus-visible:ring-ring/30 disabled:opacity-45"
                   >
                     <KudosStar width={14} height={13} />
                     Give

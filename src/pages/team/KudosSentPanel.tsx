@@ -75,17 +75,17 @@ export function KudosSentPanel({
             style={{ maskImage: GRID_MASK, WebkitMaskImage: GRID_MASK }}
           />
           <div className="relative">
-            <div className="line-clamp-2 text-[16px] font-semibold break-words text-ink">
+            <div className="line-clamp-2 text-heading font-semibold break-words text-ink">
               {recipient.name}
             </div>
-            <div className="text-[12px] text-ink-secondary">{teamLabel(recipient.team)}</div>
+            <div className="text-small text-ink-secondary">{teamLabel(recipient.team)}</div>
             <div className="mt-3">
               <Medal recipient={recipient} />
             </div>
-            <p className="m-0 mt-3 line-clamp-2 text-[15px] font-semibold break-words text-ink">
+            <p className="m-0 mt-3 line-clamp-2 text-lead font-semibold break-words text-ink">
               {`You recognised ${recipient.name}!`}
             </p>
-            <div className="mt-2 min-h-6 text-[13px]">
+            <div className="mt-2 min-h-6 text-body">
               {undo === 'failed' ? (
                 <span className="text-ink-secondary">
                   Couldn’t undo — it may already have been taken back.

@@ -2,8 +2,8 @@
 import { useMemo, useRef } from 'react';
 import { SvgClose } from '../icons/icons';
 import { Avatar } from '../ui/avatar';
+import { EmptyState } from '../ui/empty-state';
 import { PopoverClose, PopoverContent } from '../ui/popover';
-import { EmptyState } from './EmptyState';
 import { SvgSearchNormal } from './icons';
 import { MemberHoverCard } from './memberCard';
 import { byClosest, type Teammate } from './orbit';
@@ -58,7 +58,7 @@ export function MorePeoplePopover({
       className="flex h-[257px] w-[261px] flex-col rounded-[14px] border-white/70 bg-white/80 p-0 backdrop-blur-md"
     >
       <div className="flex items-center justify-between px-3 pt-3 pb-2">
-        <span className="text-[13px] font-semibold text-ink">{totalCount} others</span>
+        <span className="text-body font-semibold text-ink">{totalCount} others</span>
         <PopoverClose
           aria-label="Close"
           title="Close"
@@ -75,7 +75,7 @@ export function MorePeoplePopover({
           onChange={(event) => onQueryChange(event.target.value)}
           placeholder="Search members"
           aria-label="Search members"
-          className="min-w-0 flex-1 bg-transparent text-[13px] text-ink outline-none placeholder:text-ink-muted"
+          className="min-w-0 flex-1 bg-transparent text-body text-ink outline-none placeholder:text-ink-muted"
         />
       </label>
       <div className="mt-2 min-h-0 flex-1 overflow-y-auto px-1 pb-2">
@@ -99,7 +99,7 @@ export function MorePeoplePopover({
                       />
                       <PresenceDot state={person.state} sizePx={8} className="border" />
                     </span>
-                    <span className="truncate text-[13px] text-ink">{person.name}</span>
+                    <span className="truncate text-body text-ink">{person.name}</span>
                   </button>
                 </MemberHoverCard>
               </li>

@@ -99,7 +99,7 @@ describe('who is around', () => {
         onClose={() => {}}
       />,
     );
-    expect(bubble()!.querySelector('.text-\\[14px\\]')!.textContent).toBe('10+');
+    expect(bubble()!.querySelector('.text-control')!.textContent).toBe('10+');
   });
 
   it('folds the presence record: names in display form, unknown states offline', () => {

@@ -67,11 +67,11 @@ function Person({ person, ring, angle }: { person: Teammate; ring: number; angle
           <Avatar
             src={person.avatarUrl}
             name={person.name}
-            className="size-10 text-[13px] ring-2 ring-white"
+            className="size-10 text-body ring-2 ring-white"
           />
           <PresenceDot state={person.state} sizePx={10} />
         </span>
-        <span className="pointer-events-none absolute top-[44px] left-[-23px] w-[86px] truncate text-center text-[11px] font-medium text-ink-secondary">
+        <span className="pointer-events-none absolute top-[44px] left-[-23px] w-[86px] truncate text-center text-fine font-medium text-ink-secondary">
           {person.name}
         </span>
       </button>
@@ -97,11 +97,11 @@ function OverflowBubble({ people, onMap }: { people: Teammate[]; onMap: Teammate
         style={{ left, top }}
       >
         <span className="flex size-10 flex-col items-center justify-center rounded-full bg-primary leading-none text-white transition-transform group-hover:scale-110 group-focus-visible:ring-[3px] group-focus-visible:ring-ring/40 group-focus-visible:ring-offset-2">
-          <span className={cn('font-semibold', count >= 10 ? 'text-[14px]' : 'text-[18px]')}>
+          <span className={cn('font-semibold', count >= 10 ? 'text-control' : 'text-[18px]')}>
             {count}+
           </span>
         </span>
-        <span className="pointer-events-none absolute top-[44px] left-0 w-10 text-center text-[11px] font-medium text-ink-secondary">
+        <span className="pointer-events-none absolute top-[44px] left-0 w-10 text-center text-fine font-medium text-ink-secondary">
           more
         </span>
       </PopoverTrigger>
@@ -163,17 +163,17 @@ export function OrbitMap({
           src={self.avatarUrl}
           name={self.name}
           className={cn(
-            'size-16 text-[20px] ring-[3px] ring-white',
+            'size-16 text-display ring-[3px] ring-white',
             !self.avatarUrl && 'bg-primary! text-white!',
           )}
         />
-        <div className="mt-1.5 flex items-center gap-1 text-[12px] whitespace-nowrap text-ink">
+        <div className="mt-1.5 flex items-center gap-1 text-small whitespace-nowrap text-ink">
           <span className="font-semibold">You</span>
           <span aria-hidden="true" className="size-1 rounded-full bg-ink-muted" />
           <span className="tabular-nums text-ink-secondary">{self.trackedToday}</span>
         </div>
         {placed.length === 0 && overflowPeople.length === 0 && (
-          <div className="mt-2 rounded-full bg-white px-3 py-1 text-[12px] whitespace-nowrap text-ink-secondary shadow-[0_1px_3px_rgba(16,24,40,0.12)]">
+          <div className="mt-2 rounded-full bg-white px-3 py-1 text-small whitespace-nowrap text-ink-secondary shadow-[0_1px_3px_rgba(16,24,40,0.12)]">
             No teammates to show yet
           </div>
         )}
@@ -209,7 +209,7 @@ function Row({
     >
       <div>
         <div className="text-[26px] leading-none font-semibold text-ink tabular-nums">{count}</div>
-        <div className="mt-1 text-[12px] text-ink-secondary">{label}</div>
+        <div className="mt-1 text-small text-ink-secondary">{label}</div>
       </div>
       {art}
     </div>
@@ -232,8 +232,8 @@ export function TeamStatusCard({
       className="w-[200px] shrink-0 self-start rounded-[16px] border border-line bg-white p-3.5 shadow-[0_4px_16px_rgba(16,24,40,0.06)]"
     >
       <div className="flex items-baseline justify-between">
-        <h3 className="m-0 text-[14px] font-semibold text-ink">{title}</h3>
-        <span className="text-[12px] text-ink-secondary" data-slot="people-count">
+        <h3 className="m-0 text-control font-semibold text-ink">{title}</h3>
+        <span className="text-small text-ink-secondary" data-slot="people-count">
           {peopleCount}
           {peopleCount === 1 ? ' person' : ' people'}
         </span>

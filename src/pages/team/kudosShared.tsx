@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
+import { Glow } from '../ui/glow';
 import { KudosStar, kudosStar } from './art';
 
 export { KudosStar, kudosStar };
@@ -41,10 +42,7 @@ export function PersonFace({
 export function KudosHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <header className="relative h-[105px] shrink-0 overflow-hidden bg-white">
-      <div
-        aria-hidden="true"
-        className="absolute -top-16 -left-10 size-56 rounded-full bg-[radial-gradient(circle,rgba(252,211,77,0.45),rgba(252,211,77,0)_70%)]"
-      />
+      <Glow tint="gold" className="-top-16 -left-10 size-56" />
       <div aria-hidden="true" className="absolute top-3 right-10 opacity-25 blur-[1.5px]">
         <KudosStar width={26} height={25} />
       </div>
@@ -54,8 +52,8 @@ export function KudosHeader({ title, subtitle }: { title: string; subtitle: stri
       <div className="relative flex h-full items-center gap-3 px-5">
         <img src={kudosStar} alt="" width={52} height={50} className="shrink-0" />
         <div className="min-w-0">
-          <h2 className="m-0 truncate text-[20px] font-semibold text-ink">{title}</h2>
-          <p className="m-0 mt-0.5 truncate text-[13px] text-ink-secondary">{subtitle}</p>
+          <h2 className="m-0 truncate text-display font-semibold text-ink">{title}</h2>
+          <p className="m-0 mt-0.5 truncate text-body text-ink-secondary">{subtitle}</p>
         </div>
       </div>
     </header>

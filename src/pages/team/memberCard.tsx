@@ -56,7 +56,7 @@ function Divider() {
 
 function Stat({ mark, value, unit }: { mark: ReactElement; value: number; unit: string }) {
   return (
-    <span className="inline-flex items-center gap-1.5 text-[13px]" data-slot="stat">
+    <span className="inline-flex items-center gap-1.5 text-body" data-slot="stat">
       {mark}
       <span className="font-semibold text-ink">{value}</span>
       <span className="text-ink-muted">{unit}</span>
@@ -108,7 +108,7 @@ function Badges({ card }: { card: MemberCard }) {
           <li
             data-slot="badge-more"
             className={cn(
-              'flex size-9 items-center justify-center rounded-full bg-white text-[12px] font-semibold text-ink-secondary shadow-[0_1px_4px_rgba(16,24,40,0.18)]',
+              'flex size-9 items-center justify-center rounded-full bg-white text-small font-semibold text-ink-secondary shadow-[0_1px_4px_rgba(16,24,40,0.18)]',
               shown.length > 0 && '-ml-3',
             )}
           >
@@ -129,16 +129,16 @@ export function CardBody({ person, card }: { person: Teammate; card: MemberCard 
     <>
       <div className="flex items-center gap-3">
         <span className="relative shrink-0">
-          <Avatar src={person.avatarUrl} name={person.name} className="size-12 text-[15px]" />
+          <Avatar src={person.avatarUrl} name={person.name} className="size-12 text-lead" />
           <PresenceDot state={person.state} sizePx={14} />
         </span>
         <div className="min-w-0">
-          <div className="truncate text-[14px] font-semibold text-ink">{person.name}</div>
-          <div className="truncate text-[12px] text-ink-secondary" data-slot="card-line">
+          <div className="truncate text-control font-semibold text-ink">{person.name}</div>
+          <div className="truncate text-small text-ink-secondary" data-slot="card-line">
             {card ? under : label}
           </div>
           {card && designation && team && (
-            <div className="truncate text-[12px] text-ink-muted" data-slot="card-team">
+            <div className="truncate text-small text-ink-muted" data-slot="card-team">
               {team}
             </div>
           )}

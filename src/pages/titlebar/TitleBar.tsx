@@ -118,7 +118,7 @@ export function TitleBar({
       {title ? (
         <div
           data-slot="title-bar-title"
-          className="pointer-events-none absolute inset-0 flex items-center justify-center text-[13px] font-semibold text-title"
+          className="pointer-events-none absolute inset-0 flex items-center justify-center text-body font-semibold text-title"
         >
           {title}
         </div>

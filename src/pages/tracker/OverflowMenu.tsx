@@ -24,7 +24,7 @@ import {
   SvgProfile,
   SvgRefresh,
   SvgSmiley,
-} from './icons';
+} from '../icons/tracker';
 
 const ignore = () => {};
 
@@ -90,8 +90,8 @@ function Row({
       disabled={disabled}
       onSelect={onSelect}
       className={cn(
-        'h-[34px] py-0 text-[13px] whitespace-nowrap',
-        danger && 'focus:bg-[#fdecea] focus:text-destructive',
+        'h-[34px] py-0 text-body whitespace-nowrap',
+        danger && 'focus:bg-danger-wash focus:text-destructive',
       )}
     >
       <Icon size={16} />

@@ -73,7 +73,7 @@ export function SettingsPill({
       onClick={onPress}
       className={
         'inline-flex h-[30px] shrink-0 items-center gap-1 rounded-[10px] border border-line px-3 ' +
-        'text-[12px] font-medium whitespace-nowrap text-brand-deep outline-none ' +
+        'text-small font-medium whitespace-nowrap text-brand-deep outline-none ' +
         'hover:bg-brand-tint focus-visible:ring-[3px] focus-visible:ring-ring/30'
       }
     >
@@ -85,7 +85,7 @@ export function SettingsPill({
 
 export function GrantedMark() {
   return (
-    <span className="inline-flex h-[26px] items-center gap-1 rounded-full bg-brand-tint px-2.5 text-[12px] font-medium text-brand-deep">
+    <span className="inline-flex h-[26px] items-center gap-1 rounded-full bg-brand-tint px-2.5 text-small font-medium text-brand-deep">
       <SvgTickCircle width={14} height={14} />
       Granted
     </span>
@@ -159,7 +159,7 @@ export function PermissionsScreen({
       );
     }
     if (granted[row.key]) return <GrantedMark />;
-    if (!needs[row.key]) return <span className="text-[12px] text-ink-muted">Not needed</span>;
+    if (!needs[row.key]) return <span className="text-small text-ink-muted">Not needed</span>;
     if (row.key === 'automation' && automationOpened) {
       return (
         <SettingsPill
@@ -192,7 +192,7 @@ export function PermissionsScreen({
       <h1 className="m-0 mt-3 text-[18px] font-semibold whitespace-nowrap">
         Welcome to Worvane by Pellmore
       </h1>
-      <p className="m-0 mt-1.5 max-w-[370px] text-[13px] text-ink-secondary">
+      <p className="m-0 mt-1.5 max-w-[370px] text-body text-ink-secondary">
         Before you start tracking, Worvane needs your permission for three things. Takes about a
         minute.
       </p>
@@ -212,8 +212,8 @@ export function PermissionsScreen({
               <row.Icon />
             </span>
             <span className="min-w-0 flex-1">
-              <span className="block truncate text-[14px] font-semibold">{row.title}</span>
-              <span className="block truncate text-[12px] text-ink-secondary">{row.detail}</span>
+              <span className="block truncate text-control font-semibold">{row.title}</span>
+              <span className="block truncate text-small text-ink-secondary">{row.detail}</span>
             </span>
             {control(row)}
           </div>

@@ -13,7 +13,7 @@ import {
   SvgNote,
   SvgPlus,
   SvgSend,
-} from './icons';
+} from '../icons/tracker';
 
 type ToggleSide = (panel: SidePanelName, view?: PanelView) => void;
 
@@ -61,7 +61,7 @@ export function Tile({
       aria-label={accessibleName}
       onClick={onPress}
       className={cn(
-        'group flex h-[50px] min-w-0 flex-1 items-center gap-2 rounded-[14px] border px-3 text-[13px] outline-none',
+        'group flex h-[50px] min-w-0 flex-1 items-center gap-2 rounded-[14px] border px-3 text-body outline-none',
         'focus-visible:ring-[3px] focus-visible:ring-ring/30',
         focusLook
           ? 'border-[#d9ccff] bg-[#f3efff]'

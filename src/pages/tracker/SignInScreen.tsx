@@ -7,7 +7,15 @@ import { SvgOpenExternal, SvgWorvaneMark } from '../icons/icons';
 import { authApi, windowApi } from '../lib/api';
 import { ipcErrorMessage } from '../lib/ipcError';
 import { Button } from '../ui/button';
-import { ArtChart, ArtGroup, ArtTrackedTime, SvgArrowRight, SvgCheck, SvgCopy } from './icons';
+import { Glow } from '../ui/glow';
+import {
+  ArtChart,
+  ArtGroup,
+  ArtTrackedTime,
+  SvgArrowRight,
+  SvgCheck,
+  SvgCopy,
+} from '../icons/tracker';
 
 export const HERO_HEIGHT = 224;
 export const COPIED_MS = 1600;
@@ -32,22 +40,14 @@ export function Hero() {
   return (
     <div
       data-slot="sign-in-hero"
-      className="relative overflow-hidden bg-gradient-to-b from-[#0b7a4f] to-[#00573a] text-white"
+      className="relative overflow-hidden bg-gradient-to-b from-pine to-[#00573a] text-white"
       style={{ height: HERO_HEIGHT }}
     >
       {GLOWS.map((glow, index) => (
-        <div
+        <Glow
           key={index}
-          aria-hidden
-          className="pointer-events-none absolute rounded-full"
-          style={{
-            width: glow.size,
-            height: glow.size,
-            left: glow.left,
-            top: glow.top,
-            background:
-              'radial-gradient(circle, rgba(120,230,160,0.35) 0%, rgba(120,230,160,0) 65%)',
-          }}
+          tint="hero"
+          style={{ width: glow.size, height: glow.size, left: glow.left, top: glow.top }}
         />
       ))}
       <SvgWorvaneMark
@@ -58,7 +58,7 @@ export function Hero() {
       />
       <div className="absolute inset-x-0 top-[134px] text-center">
         <h1 className="m-0 text-[22px] font-semibold">Track your work effortlessly</h1>
-        <p className="m-0 mt-1 text-[13px] text-white/80">Sign in to start your first session</p>
+        <p className="m-0 mt-1 text-body text-white/80">Sign in to start your first session</p>
       </div>
     </div>
   );
@@ -88,8 +88,8 @@ export function Waiting({
         aria-hidden
         className="size-7 animate-spin rounded-full border-[3px] border-brand-tint border-t-primary"
       />
-      <p className="m-0 mt-3 text-[15px] font-semibold">Waiting for sign-in…</p>
-      <p className="m-0 mt-1 text-[12px] text-ink-secondary">
+      <p className="m-0 mt-3 text-lead font-semibold">Waiting for sign-in…</p>
+      <p className="m-0 mt-1 text-small text-ink-secondary">
         Finish in your browser and this connects on its own.
       </p>
       <div className="mt-3 flex w-full flex-col gap-2">
@@ -104,7 +104,7 @@ export function Waiting({
         <button
           type="button"
           onClick={onCancel}
-          className="mx-auto h-7 px-3 text-[13px] text-ink-secondary hover:text-ink"
+          className="mx-auto h-7 px-3 text-body text-ink-secondary hover:text-ink"
         >
           Cancel
         </button>
@@ -192,12 +192,12 @@ export function SignInScreen({ onAuthed }: { onAuthed: (user: SignedInUser) => v
       ) : (
         <div data-slot="sign-in-first" className="px-4 pt-4 pb-4">
           {FEATURES.map(({ Art, label }) => (
-            <div key={label} className="flex h-14 items-center gap-3 text-[14px] font-medium">
+            <div key={label} className="flex h-14 items-center gap-3 text-control font-medium">
               <Art />
               {label}
             </div>
           ))}
-          <div className="h-3 text-[11px] leading-3 text-destructive">
+          <div className="h-3 text-fine leading-3 text-destructive">
             {error && (
               <div role="alert" title={error} className="truncate">
                 {error}

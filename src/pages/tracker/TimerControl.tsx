@@ -2,7 +2,7 @@
 import type { TimerStatus } from '../../bridge/types';
 import { Button } from '../ui/button';
 import { HOLD_TOOLTIP, type TimerHold } from './hold';
-import { SvgPlay } from './icons';
+import { SvgPlay } from '../icons/tracker';
 
 const HOLD_TIP_ID = 'timer-hold-tip';
 
@@ -50,7 +50,7 @@ export function TimerControl({
           role="tooltip"
           className={
             'pointer-events-none absolute -top-[20px] left-1/2 h-[18px] -translate-x-1/2 ' +
-            'rounded-[6px] bg-[#1c2026] px-2 text-[11px] leading-[18px] whitespace-nowrap text-white ' +
+            'rounded-[6px] bg-tooltip px-2 text-fine leading-[18px] whitespace-nowrap text-white ' +
             'invisible opacity-0 transition-opacity group-hover:visible group-hover:opacity-100'
           }
         >

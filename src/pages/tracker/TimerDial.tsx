@@ -3,7 +3,7 @@ import type { TimerStatus } from '../../bridge/types';
 import { useTimerView, type TimerMirror, type TimerSource } from '../hooks/useTimer';
 import { formatDuration } from '../lib/format';
 import type { TimerHold } from './hold';
-import { SvgPadlock } from './icons';
+import { SvgPadlock } from '../icons/tracker';
 
 export const CENTRE = 97;
 export const RADIUS = 92;
@@ -159,7 +159,7 @@ export function TimerDial({
       {hold === 'limit' ? (
         <div className="absolute inset-x-0 top-[78px] flex flex-col items-center">
           {clock}
-          <div className="text-[12px] font-medium" style={{ color: LIMIT_COLOUR }}>
+          <div className="text-small font-medium" style={{ color: LIMIT_COLOUR }}>
             Daily limit reached
           </div>
         </div>
@@ -167,14 +167,14 @@ export function TimerDial({
         <div className="absolute inset-x-0 top-[54px] flex flex-col items-center text-white">
           <SvgPadlock size={20} />
           {clock}
-          <div className="text-[12px] text-white/65">Timer disabled today</div>
+          <div className="text-small text-white/65">Timer disabled today</div>
         </div>
       ) : (
         <>
           <div className="absolute inset-x-0 top-[58px] flex flex-col items-center">
             <div
               data-slot="dial-status"
-              className="flex items-center gap-1.5 text-[12px] font-medium text-white/85"
+              className="flex items-center gap-1.5 text-small font-medium text-white/85"
             >
               <Dot colour={line.dot} glow={line.glow} />
               <span>{line.label}</span>
@@ -184,7 +184,7 @@ export function TimerDial({
           <div
             data-slot="dial-project"
             title={projectName ?? undefined}
-            className="absolute inset-x-[24px] top-[122px] truncate text-center text-[13px] text-white/80"
+            className="absolute inset-x-[24px] top-[122px] truncate text-center text-body text-white/80"
           >
             {projectName || 'Select project'}
           </div>

@@ -9,10 +9,12 @@ import { accountApi, captureApi, clockApi, systemApi, windowApi, workApi } from 
 import { dailyLimitHours, usePolicyStore } from '../stores/policy';
 import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
+import { Glow } from '../ui/glow';
+import { NoticeStrip } from '../ui/notice';
 import { CompanyClockNote, HoldNotice, TodayFigures, TodaySplit } from './figures';
 import { useFocusPill } from './focusPill';
 import { canToggle, holdMessageOf, timerHoldOf, toggleTimer } from './hold';
-import { SvgGear } from './icons';
+import { SvgGear } from '../icons/tracker';
 import { clockSkewText, idleNoticeText } from './notices';
 import { OverflowMenu } from './OverflowMenu';
 import { QuickActions, WorkNotesBar } from './QuickActions';
@@ -48,11 +50,11 @@ function TopBar({
           role="tooltip"
           className={
             'pointer-events-none invisible absolute top-1/2 left-[calc(100%+10px)] z-20 -translate-y-1/2 ' +
-            'rounded-[8px] bg-[#1c2026] px-2.5 py-1.5 text-[12px] text-white opacity-0 transition-opacity ' +
+            'rounded-[8px] bg-tooltip px-2.5 py-1.5 text-small text-white opacity-0 transition-opacity ' +
             'group-hover:visible group-hover:opacity-100'
           }
         >
-          <span className="absolute top-1/2 -left-1 size-2 -translate-y-1/2 rotate-45 bg-[#1c2026]" />
+          <span className="absolute top-1/2 -left-1 size-2 -translate-y-1/2 rotate-45 bg-tooltip" />
           <div className="max-w-[260px] truncate">{user.email ?? ''}</div>
           {self.teamName && (
             <div className="max-w-[260px] truncate text-white/70">{self.teamName}</div>
@@ -77,16 +79,9 @@ function TopBar({
 
 function Notice({ look, children }: { look: 'warn' | 'info'; children: ReactNode }) {
   return (
-    <div
-      data-slot="notice"
-      data-look={look}
-      className={cn(
-        'flex items-center gap-2 border-t border-black/5 px-4 py-2 text-[12px]',
-        look === 'warn' ? 'bg-[#fff6e0] text-[#8a5a00]' : 'bg-[#e8f1ff] text-[#1d4f9c]',
-      )}
-    >
+    <NoticeStrip data-slot="notice" data-look={look} tone={look} divided>
       {children}
-    </div>
+    </NoticeStrip>
   );
 }
 
@@ -210,7 +205,7 @@ export function TimerScreen({
         className={cn(
           'relative mt-4 h-[322px] overflow-hidden',
           open
-            ? 'bg-gradient-to-b from-[#0b7a4f] to-[#005c3a]'
+            ? 'bg-gradient-to-b from-pine to-pine-deep'
             : 'bg-gradient-to-b from-[#3d4650] to-[#262c33]',
         )}
       >
@@ -219,19 +214,10 @@ export function TimerScreen({
           { size: 260, left: 200, top: -60 },
           { size: 280, left: 60, top: 170 },
         ].map((glow, index) => (
-          <div
+          <Glow
             key={index}
-            aria-hidden
-            className="pointer-events-none absolute rounded-full"
-            style={{
-              width: glow.size,
-              height: glow.size,
-              left: glow.left,
-              top: glow.top,
-              background: open
-                ? 'radial-gradient(circle, rgba(120,230,160,0.32) 0%, rgba(120,230,160,0) 65%)'
-                : 'radial-gradient(circle, rgba(200,208,216,0.22) 0%, rgba(200,208,216,0) 65%)',
-            }}
+            tint={open ? 'dial' : 'dial-off'}
+            style={{ width: glow.size, height: glow.size, left: glow.left, top: glow.top }}
           />
         ))}
         <TopBar
@@ -279,7 +265,7 @@ export function TimerScreen({
           <button
             type="button"
             onClick={update.install}
-            className="shrink-0 font-semibold text-[#1d4f9c] underline-offset-2 hover:underline"
+            className="shrink-0 font-semibold text-info-ink underline-offset-2 hover:underline"
           >
             Install now
           </button>
@@ -299,7 +285,7 @@ export function TimerScreen({
         <button
           type="button"
           onClick={() => accountApi.openDashboard().catch(ignore)}
-          className="mx-auto h-8 px-3 text-[13px] font-medium text-brand-deep hover:underline"
+          className="mx-auto h-8 px-3 text-body font-medium text-brand-deep hover:underline"
         >
           View dashboard
         </button>

@@ -2,30 +2,22 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTimerView, type TimerMirror, type TimerSource } from '../hooks/useTimer';
 import { formatHoursMinutes } from '../lib/format';
-import { cn } from '../ui/cn';
+import { NoticeStrip } from '../ui/notice';
 import { companyClockText } from './clockNote';
-import { SvgPadlock, SvgWarning } from './icons';
+import { SvgPadlock, SvgWarning } from '../icons/tracker';
 
 export const ACTIVITY_SETTLE_SEC = 5 * 60;
 export const CLOCK_NOTE_REFRESH_MS = 30_000;
 
-export const TONES = {
-  danger: { Glyph: SvgWarning, className: 'bg-[#fdecea] text-[#b42318]' },
-  warn: { Glyph: SvgPadlock, className: 'bg-[#fff6e0] text-[#8a5a00]' },
-} as const;
+const GLYPHS = { danger: SvgWarning, warn: SvgPadlock } as const;
 
 export function HoldNotice({ tone, message }: { tone: 'warn' | 'danger'; message: string }) {
-  const { Glyph, className } = TONES[tone];
+  const Glyph = GLYPHS[tone];
   return (
-    <div
-      role="status"
-      data-slot="hold-notice"
-      data-tone={tone}
-      className={cn('flex items-center gap-2 px-4 py-2 text-[12px]', className)}
-    >
+    <NoticeStrip role="status" data-slot="hold-notice" data-tone={tone} tone={tone}>
       <Glyph size={16} className="shrink-0" />
       <span>{message}</span>
-    </div>
+    </NoticeStrip>
   );
 }
 
@@ -40,8 +32,8 @@ export function activityText(trackedSeconds: number, percent: number | null): st
 function Card({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="flex-1 rounded-[12px] border border-line bg-white px-3 py-2">
-      <div className="text-[11px] text-ink-secondary">{label}</div>
-      <div className="text-[20px] leading-[28px] font-semibold">{children}</div>
+      <div className="text-fine text-ink-secondary">{label}</div>
+      <div className="text-display leading-[28px] font-semibold">{children}</div>
     </div>
   );
 }
@@ -129,7 +121,7 @@ export function DayBar({
   manualSeconds: number;
 }) {
   return (
-    <div data-slot="day-bar" className="flex items-center gap-4 px-1 text-[12px]">
+    <div data-slot="day-bar" className="flex items-center gap-4 px-1 text-small">
       <Legend colour="#22c55e" label="Tracked" seconds={trackedSeconds} />
       <Legend colour="#8fb8ff" label="Manual" seconds={manualSeconds} />
     </div>
@@ -149,7 +141,7 @@ export function CompanyClockNote({
     return () => clearInterval(timer);
   }, []);
   return (
-    <div data-slot="company-clock" className="px-1 text-[12px] text-ink-muted">
+    <div data-slot="company-clock" className="px-1 text-small text-ink-muted">
       {companyClockText(memberZone, companyZone, nowMs)}
     </div>
   );

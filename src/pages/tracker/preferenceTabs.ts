@@ -1,5 +1,5 @@
 // The preference sections the overflow menu opens directly.
-import { SvgBell, SvgHeart, SvgHourglass, SvgMonitor } from './icons';
+import { SvgBell, SvgHeart, SvgHourglass, SvgMonitor } from '../icons/tracker';
 
 export type PreferencesTab = 'companion' | 'reminders' | 'notifications' | 'tracking';
 

@@ -27,7 +27,7 @@ export function Avatar({
         data-slot="avatar"
         role={label ? 'img' : undefined}
         aria-label={label || undefined}
-        className={cn(base, 'items-center justify-center text-[11px] font-semibold', className)}
+        className={cn(base, 'items-center justify-center text-fine font-semibold', className)}
         style={{ backgroundColor: colours.background, color: colours.text }}
       >
         <span aria-hidden="true">{initialsOf(name)}</span>

@@ -3,8 +3,8 @@ import { cva, type VariantProps } from 'class-variance-authority';
 import { cn } from './cn';
 
 const PILL =
-  'h-[44px] w-[200px] rounded-full text-[15px] font-semibold gap-2 transition-[background,box-shadow,filter]';
-const GRADIENT_SHAPE = 'h-9 rounded-[10px] px-4 text-[14px] font-medium gap-2';
+  'h-[44px] w-[200px] rounded-full text-lead font-semibold gap-2 transition-[background,box-shadow,filter]';
+const GRADIENT_SHAPE = 'h-9 rounded-[10px] px-4 text-control font-medium gap-2';
 
 export const buttonVariants = cva(
   [
@@ -24,19 +24,19 @@ export const buttonVariants = cva(
         ],
         stop: [
           PILL,
-          'bg-gradient-to-b from-[#f0564a] to-[#c8281c] text-white',
+          'bg-gradient-to-b from-stop-top to-stop-bottom text-white',
           'shadow-[inset_0_1px_0_rgba(255,255,255,0.45),0_4px_14px_rgba(120,20,10,0.25)]',
           'hover:brightness-110',
         ],
         bar: [
           'h-[46px] w-full justify-start gap-2.5 rounded-[14px] border border-line bg-white px-3',
-          'text-[14px] font-semibold text-ink transition-colors',
+          'text-control font-semibold text-ink transition-colors',
           'hover:border-ink-muted hover:bg-sunken',
         ],
         icon: 'size-[31px] rounded-full text-current hover:bg-black/5',
         gradient: [
           GRADIENT_SHAPE,
-          'border border-white/40 bg-gradient-to-b from-[#14b87c] to-[#00875a]',
+          'border border-white/40 bg-gradient-to-b from-mint to-forest',
           'text-primary-foreground hover:brightness-105',
         ],
         secondary: [GRADIENT_SHAPE, 'border border-line bg-white text-ink hover:bg-sunken'],

@@ -27,7 +27,7 @@ export function DropdownMenuContent({
         className={cn(
           'z-50 min-w-[128px] overflow-x-hidden overflow-y-auto rounded-[10px] border border-line bg-white p-1',
           'max-h-(--radix-dropdown-menu-content-available-height) origin-(--radix-dropdown-menu-content-transform-origin)',
-          'text-[14px] text-ink shadow-[0_8px_24px_rgba(16,24,40,0.14)]',
+          'text-control text-ink shadow-menu',
           LAYER_MOTION,
           className,
         )}

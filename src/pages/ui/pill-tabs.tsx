@@ -36,7 +36,7 @@ export function PillTabs<V extends string>({
             aria-selected={selected}
             onClick={() => onChange(option.value)}
             className={cn(
-              'h-7 rounded-full px-3 text-[13px] outline-none transition-colors',
+              'h-7 rounded-full px-3 text-body outline-none transition-colors',
               'focus-visible:ring-[3px] focus-visible:ring-ring/30',
               selected
                 ? 'bg-white font-semibold text-ink shadow-[0_1px_2px_rgba(0,0,0,0.08)]'

@@ -26,7 +26,7 @@ export function PopoverContent({
         sideOffset={sideOffset}
         className={cn(
           'z-50 w-72 rounded-[12px] border border-line bg-white p-4 text-ink outline-none',
-          'origin-(--radix-popover-content-transform-origin) shadow-[0_8px_24px_rgba(16,24,40,0.14)]',
+          'origin-(--radix-popover-content-transform-origin) shadow-menu',
           LAYER_MOTION,
           className,
         )}

@@ -23,7 +23,7 @@ export function SelectTrigger({
       data-slot="select-trigger"
       className={cn(
         'flex h-9 w-fit items-center justify-between gap-2 rounded-[8px] border border-line bg-white px-3',
-        'text-[14px] whitespace-nowrap text-ink outline-none transition-shadow',
+        'text-control whitespace-nowrap text-ink outline-none transition-shadow',
         'focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/30',
         'disabled:cursor-not-allowed disabled:opacity-50 data-[placeholder]:text-ink-muted',
         '*:data-[slot=select-value]:line-clamp-1 *:data-[slot=select-value]:flex *:data-[slot=select-value]:items-center',
@@ -53,7 +53,7 @@ export function SelectContent({
         className={cn(
           'relative z-50 max-h-(--radix-select-content-available-height) min-w-[128px] overflow-hidden',
           'origin-(--radix-select-content-transform-origin) rounded-[10px] border border-line bg-white',
-          'text-[14px] text-ink shadow-[0_8px_24px_rgba(16,24,40,0.14)]',
+          'text-control text-ink shadow-menu',
           LAYER_MOTION,
           position === 'popper' &&
             'data-[side=bottom]:translate-y-1 data-[side=top]:-translate-y-1',

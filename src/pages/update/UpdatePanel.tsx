@@ -107,24 +107,24 @@ export function UpdatePanel({ close }: { close: () => void }) {
           <SvgRefresh216 width={20} height={20} />
         </span>
         <div className="min-w-0">
-          <h1 className="text-[16px] leading-[22px] font-semibold text-ink">
+          <h1 className="text-heading leading-[22px] font-semibold text-ink">
             Update ready to install
           </h1>
-          <p data-slot="update-subtitle" className="truncate text-[13px] text-ink-secondary">
+          <p data-slot="update-subtitle" className="truncate text-body text-ink-secondary">
             {subtitleOf(update)}
           </p>
         </div>
       </header>
-      <h2 data-slot="update-release" className="mt-5 truncate text-[14px] font-semibold text-ink">
+      <h2 data-slot="update-release" className="mt-5 truncate text-control font-semibold text-ink">
         {releaseTitleOf(update)}
       </h2>
       <main
         data-slot="update-box"
-        className="mt-2 min-h-0 flex-1 overflow-y-auto rounded-[10px] border border-line bg-sunken/50 px-4 py-3 text-[13px] leading-[19px] text-ink"
+        className="mt-2 min-h-0 flex-1 overflow-y-auto rounded-[10px] border border-line bg-sunken/50 px-4 py-3 text-body leading-[19px] text-ink"
       >
         {update?.notes != null ? <Notes notes={update.notes} /> : <p>{NO_NOTES}</p>}
       </main>
-      <p className="mt-3 text-[12px] leading-[17px] text-ink-secondary">
+      <p className="mt-3 text-small leading-[17px] text-ink-secondary">
         Installing on quit costs you nothing. Restarting now stops and saves your current session
         first.
       </p>

@@ -73,7 +73,7 @@ function BadgeGallery() {
   return (
     <ul data-slot="badge-gallery" className="m-0 grid list-none grid-cols-6 gap-4 p-6">
       {BADGES.map((badge) => (
-        <li key={badge.id} className="flex flex-col items-center gap-1 text-center text-[11px]">
+        <li key={badge.id} className="flex flex-col items-center gap-1 text-center text-fine">
           <img src={badge.picture} alt={badge.title} width={48} height={48} />
           {badge.title}
         </li>
