@@ -36,6 +36,26 @@ function contentPolicy(): Plugin {
   };
 }
 
+/** A `.woff` fallback beside a `.woff2` source in a font rule. */
+const WOFF_FALLBACK = /,\s*url\(\s*['"]?[^)'"]+\.woff['"]?\s*\)\s*format\(\s*['"]woff['"]\s*\)/g;
+
+/**
+ * Leaves the `.woff` fallbacks out of the font rules, so that only the `.woff2` files are
+ * built and shipped: every engine the pages run in reads `.woff2`, and never asks for the
+ * fallback. Runs on the stylesheet after its imports are inlined, before its addresses
+ * become files.
+ */
+function woff2Only(): Plugin {
+  return {
+    name: 'worvane-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css(?:\?|$)/.test(id) || !code.includes('woff')) return null;
+      return { code: code.replace(WOFF_FALLBACK, ''), map: null };
+    },
+  };
+}
+
 /** Ships the font's licence beside the font files it covers. */
 function fontLicence(): Plugin {
   return {
@@ -65,7 +85,7 @@ export default defineConfig(({ mode }) => {
     root: PAGES_ROOT,
     // Packaged windows load the page from a file, so every address is relative.
     base: './',
-    plugins: [react(), tailwindcss(), contentPolicy(), fontLicence()],
+    plugins: [react(), tailwindcss(), woff2Only(), contentPolicy(), fontLicence()],
     server: { host: '127.0.0.1', strictPort: false },
     build: {
       outDir: test ? TEST_PAGES_OUT_DIR : PAGES_OUT_DIR,

@@ -39,7 +39,8 @@ export default defineConfig({
         test: {
           name: 'pages-jsdom',
           environment: 'jsdom',
-          include: ['src/pages/**/*.test.{ts,tsx}'],
+          // The rules both sides count by run here too, as the pages run them.
+          include: ['src/pages/**/*.test.{ts,tsx}', 'src/bridge/sharedRules.test.ts'],
           setupFiles: ['src/pages/testSetup.ts'],
           css: false,
         },

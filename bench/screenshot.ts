@@ -12,13 +12,8 @@ import { installPlatform } from '../src/main/platform';
 import type { HostImage } from '../src/main/platform/contract';
 import { createLocalCapture } from '../src/main/platform/local/capture';
 import { createLocalScreen } from '../src/main/platform/local/screen';
-import {
-  BLUR_DIVISOR,
-  blurred,
-  JPEG_QUALITY,
-  screensOf,
-  thumbnailBox,
-} from '../src/main/engine/sensing/screenshot';
+import { screensOf, thumbnailBox } from '../src/main/engine/sensing/screenshotDisplays';
+import { BLUR_DIVISOR, blurred, JPEG_QUALITY } from '../src/main/engine/sensing/screenshotFiles';
 import { startDisplay } from '../test/support/display';
 
 const RUNS = Number(process.argv[2] ?? 15);

@@ -3,9 +3,10 @@
 // the TypeScript loader) and a benchmark measures what `npm start` runs. Packages with native
 // parts, or that must not be bundled, stay in node_modules. Rebuilt when missing or older
 // than any of its sources.
-import { readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { newestChangeMs } from './sourceAge';
 
 const ROOT = join(import.meta.dirname, '..');
 export const CORE_BUILD_DIR = join(ROOT, 'dist', 'local');
@@ -43,15 +44,6 @@ export async function bundleCore(entries: Record<string, string>, outdir: string
     sourcemap: true,
     logLevel: 'error',
   });
-}
-
-function newestChangeMs(path: string): number {
-  const stat = statSync(path, { throwIfNoEntry: false });
-  if (!stat) return 0;
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChangeMs(join(path, name)));
-  return newest;
 }
 
 /** Whether the core's bundle is missing or older than one of its sources. */

@@ -1,21 +1,13 @@
 // Builds the page program into dist/pages when the build is missing or older than any of
 // its sources, so `npm start` always serves pages that match the checkout.
-import { readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { newestChangeMs } from './sourceAge';
 
 const ROOT = join(import.meta.dirname, '..');
 const PAGES_BUILD = join(ROOT, 'dist', 'pages', 'index.html');
 const SOURCES = ['src/pages', 'src/bridge', 'vite.config.ts', 'package-lock.json'];
-
-function newestChangeMs(path: string): number {
-  const stat = statSync(path, { throwIfNoEntry: false });
-  if (!stat) return 0;
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChangeMs(join(path, name)));
-  return newest;
-}
 
 /** Whether the page build is missing or older than one of its sources. */
 export function pagesBuildStale(): boolean {

@@ -94,7 +94,7 @@ async function launch(
   main.onLifecycleStep((name) => log.push(name));
   main.runApp(host, fake);
   /** What the tracker window was asked: how often it was shown and focused. */
-  const tracker = () => {
+  const trackerWindowCalls = () => {
     const id = trackerModule.trackerWindowId();
     const window = fake.state.windows.windows.find((made) => made.id === id);
     const calls = window?.state.calls ?? [];
@@ -104,7 +104,7 @@ async function launch(
       focuses: calls.filter((call) => call === 'focus').length,
     };
   };
-  return { main, timer, storage, machineLock, fake, host, log, tracker };
+  return { main, timer, storage, machineLock, fake, host, log, trackerWindowCalls };
 }
 
 async function ready(run: Awaited<ReturnType<typeof launch>>) {
@@ -131,7 +131,7 @@ describe('the run', () => {
     expect(JSON.parse(readFileSync(lock, 'utf8')).pid).toBe(run.fake.state.process.pid);
     await ready(run);
     expect(run.log).toEqual([...LOAD_STEPS, ...READY_STEPS]);
-    expect(run.tracker()).toMatchObject({ made: 1, shows: 1 });
+    expect(run.trackerWindowCalls()).toMatchObject({ made: 1, shows: 1 });
     expect(run.host.state.lightAppearance).toBe(true);
     expect(run.fake.state.menu.applicationMenu).toBeNull();
 
@@ -168,13 +168,13 @@ describe('the run', () => {
     const run = await launch();
     run.host.secondInstance();
     run.host.openLink();
-    expect(run.tracker()).toMatchObject({ made: 0 });
+    expect(run.trackerWindowCalls()).toMatchObject({ made: 0 });
     await ready(run);
-    const before = run.tracker();
+    const before = run.trackerWindowCalls();
     run.host.secondInstance();
     run.host.openLink();
     run.host.activate();
-    expect(run.tracker()).toMatchObject({
+    expect(run.trackerWindowCalls()).toMatchObject({
       made: 1,
       shows: before.shows + 3,
       focuses: before.focuses + 3,
@@ -260,7 +260,7 @@ describe('start-up refusals', () => {
     ]);
     expect(run.fake.state.app.exitCode).toBe(0);
     expect(run.log).toEqual(LOAD_STEPS);
-    expect(run.tracker().made).toBe(0);
+    expect(run.trackerWindowCalls().made).toBe(0);
     expect(run.fake.state.windows.windows).toEqual([]);
     expect(run.fake.state.tray.trays).toEqual([]);
     expect(run.timer.getState().status).toBe('stopped');
@@ -275,7 +275,7 @@ describe('start-up refusals', () => {
     run.host.ready();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(run.fake.state.dialog.shown).toEqual([]);
-    expect(run.tracker().made).toBe(0);
+    expect(run.trackerWindowCalls().made).toBe(0);
     expect(run.fake.state.windows.windows).toEqual([]);
     expect(run.fake.state.tray.trays).toEqual([]);
     expect(existsSync(lockPath(run.fake.state.app.appDataPath))).toBe(false);

@@ -3,43 +3,29 @@
 // program quits. Every host (Electron, the local Node host, the test fake) runs this one
 // lifecycle through `runApp`.
 import { claimMachineLock, releaseMachineLock, type LockHolder } from './engine/machineLock';
-import { captureLaunchState, setRelaunchPreparer } from './engine/permissions';
+import { captureLaunchState } from './engine/permissions';
 import { getPreferences, iconPlacement } from './engine/preferences';
 import { shutdownHook } from './engine/sensing/activity';
-import { onTimerChange, recoverOpenSession, saveCheckpoint, stop } from './engine/timer';
+import { recoverOpenSession, saveCheckpoint, stop } from './engine/timer';
 import { registerIpc } from './ipc';
 import { installPlatform, platform, type Platform } from './platform';
 import { APP_ID, DEV_FOLDER_SUFFIX } from './base/appNames';
 import type { KeyInput, LifecycleHost, WatchedWindow } from './platform/lifecycle';
 import { macAppMenu } from './shell/appMenu';
 import { syncLinuxAutostart } from './shell/autostart';
-import { wireCompanion } from './shell/companion';
-import {
-  applyDockIcon,
-  followTimerInDock,
-  settleDockIcon,
-  watchWindowsForDock,
-} from './shell/dockIcon';
-import { setQuitRequester, requestQuit } from './shell/lifecycle';
+import { applyDockIcon, settleDockIcon, watchWindowsForDock } from './shell/dockIcon';
 import { registerLinkScheme } from './shell/linkScheme';
-import { setReturnHandler } from './shell/memberReturn';
-import { destroyPanels, setSidePanelHost } from './shell/panelWindows';
-import { createPet, settleCompanionAtLaunch, wirePetWindow } from './shell/petWindow';
+import { destroyPanels } from './shell/panelWindows';
+import { createPet, settleCompanionAtLaunch } from './shell/petWindow';
 import { createPopover, popoverVisible } from './shell/popoverWindow';
 import { beginQuit } from './shell/quitFlag';
 import { startTrackingReminders } from './shell/reminders';
-import { syncOnReturn } from './shell/syncOnReturn';
-import { applyIconPlacement, setTrayQuit, setTrayWindowOpener } from './shell/tray';
-import {
-  createWindow,
-  openSidePanelInTracker,
-  showMainWindow,
-  trackerWindowId,
-} from './shell/trackerWindow';
-import { initUpdater, loadUpdaterState, setUpdaterQuit, stopUpdater } from './shell/updater';
+import { applyIconPlacement } from './shell/tray';
+import { createWindow, showMainWindow, trackerWindowId } from './shell/trackerWindow';
+import { initUpdater, loadUpdaterState, stopUpdater } from './shell/updater';
 import { startSync, stopSync, syncNow } from './sync/sync';
 import { createSignal } from './base/signal';
-import { wireCore } from './wiring';
+import { wireCore, wireDockToTimer, wireShell, wireSidePanelHost, wireTrayOpener } from './wiring';
 import { createLogger, logUnhandled } from './base/logger';
 
 const appLog = createLogger('app');
@@ -124,20 +110,21 @@ function runReadySteps(host: LifecycleHost): void {
   });
   step('dockIcon', () => {
     settleDockIcon();
-    onTimerChange(followTimerInDock);
+    wireDockToTimer();
     host.onActivate(applyDockIcon);
     host.onResume(() => setTimeout(applyDockIcon, WAKE_SETTLE_MS));
     host.onUnlockScreen(() => setTimeout(applyDockIcon, WAKE_SETTLE_MS));
   });
   step('captureLaunchState', captureLaunchState);
   step('recoverOpenSession', recoverOpenSession);
+  // The bridge's handlers, then the event fan-out that wireCore handed over.
   step('registerIpc', () => registerIpc(trackerWindowId));
   step('createWindow', createWindow);
   step('createPopover', createPopover);
   step('settleCompanionAtLaunch', settleCompanionAtLaunch);
   step('createPet', createPet);
-  step('setTrayWindowOpener', () => setTrayWindowOpener(showMainWindow));
-  step('setSidePanelHost', () => setSidePanelHost(openSidePanelInTracker));
+  step('setTrayWindowOpener', wireTrayOpener);
+  step('setSidePanelHost', wireSidePanelHost);
   step('applyIconPlacement', () => applyIconPlacement(iconPlacement()));
   step('syncLinuxAutostart', () => {
     if (platform().app.platformId() === 'linux' && packaged)
@@ -191,15 +178,7 @@ export function runApp(host: LifecycleHost, hostPlatform: Platform): void {
   step('loadTimeState', () => {
     wireCore();
     loadUpdaterState();
-    wirePetWindow();
-    wireCompanion();
-    setReturnHandler(() => void syncOnReturn());
-    // Every way out that asks for a quit (the bridge, the tray's row, a failed install)
-    // goes through the host's orderly quit, and so through the quit order.
-    setQuitRequester(() => host.quit());
-    setTrayQuit(requestQuit);
-    setUpdaterQuit(requestQuit);
-    setRelaunchPreparer(() => prepareRelaunch(host));
+    wireShell({ quit: () => host.quit(), prepareRelaunch: () => prepareRelaunch(host) });
   });
   step('appUserModelId', () => {
     if (platform().app.platformId() === 'win32') host.setAppUserModelId(APP_ID);

@@ -1,17 +1,18 @@
 import type { PanelName } from '../bridge/types';
-import { IdlePromptPanel } from './idle/IdlePromptPanel';
 import { bridge } from './lib/bridge';
-import { CompanionMenu } from './pet/CompanionMenu';
-import { CompanionPet } from './pet/CompanionPet';
-import { MenuBarItem } from './popover/MenuBarItem';
-import { PopoverPanel } from './popover/PopoverPanel';
-import { TimerChime } from './popover/TimerChime';
-import { PreferencesPanel } from './prefs/PreferencesPanel';
 import type { RouteState } from './routing';
-import { KudosRoute } from './team/KudosRoute';
-import { App } from './tracker/App';
 import { TitleBar } from './titlebar/TitleBar';
-import { UpdatePanel } from './update/UpdatePanel';
+import {
+  App,
+  CompanionMenu,
+  CompanionPet,
+  IdlePromptPanel,
+  MenuBarItem,
+  PopoverPanel,
+  PreferencesPanel,
+  TimerChime,
+  UpdatePanel,
+} from './windowPages';
 
 /**
  * Hides the panel window that calls it. Nothing waits for the reply: a panel with nothing
@@ -23,7 +24,11 @@ export function close(): void {
     .catch(() => {});
 }
 
-/** The routed panel for a panel window; side-panel names draw an empty page. */
+/**
+ * The routed panel for a panel window. Notes, focus and kudos live in the tracker window's
+ * side column, and the core never opens them as windows: under their names the strip stands
+ * over an empty page.
+ */
 export function PanelRouter({ name }: { name: PanelName }) {
   switch (name) {
     case 'preferences':
@@ -32,8 +37,6 @@ export function PanelRouter({ name }: { name: PanelName }) {
       return <IdlePromptPanel close={close} />;
     case 'update':
       return <UpdatePanel close={close} />;
-    case 'kudos':
-      return <KudosRoute />;
     default:
       return null;
   }

@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActivityWindow } from '../../src/bridge/types';
+import type { ActivityWindow } from '../../src/main/engine/dayRecords';
 import { startDisplay, type TestDisplay } from '#test/display';
 
 let display: TestDisplay;

@@ -41,6 +41,8 @@ function run(
 function startEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'worvane-commands-')),
+    // The organization server's database as well: a test never writes the member's own.
+    XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'worvane-commands-data-')),
     TRACKER_API: '',
     TRACKER_WEB: '',
     DISPLAY: '',

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { readFileSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { UsageTotals } from '../../src/bridge/types';
+import type { UsageTotals } from '../../src/main/engine/dayRecords';
 import type { FrontWindowInfo, FrontWindowQuery } from '../../src/main/platform/contract';
 import { startDisplay, type TestDisplay } from '#test/display';
 

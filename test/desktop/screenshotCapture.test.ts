@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
-import type { ScreenshotRecord } from '../../src/bridge/types';
+import type { ScreenshotRecord } from '../../src/main/engine/dayRecords';
 import type { ScreenFacility } from '../../src/main/platform';
 import type { NativeGrab } from '../../src/main/platform/local/capture';
 import { startDisplay, type TestDisplay } from '#test/display';

@@ -20,6 +20,8 @@ function startApp(): Promise<string> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'worvane-start-')),
+    // The organization server's database as well: a test never writes the member's own.
+    XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'worvane-start-data-')),
   };
   delete env.TRACKER_API;
   delete env.TRACKER_WEB;
@@ -61,7 +63,7 @@ describe('npm start', () => {
     expect(approval).toContain('ABCD-2345');
     expect(approval).toMatch(/<button[^>]*>Approve as /);
     const portal = await dumpDom(`${origin}/`);
-    expect(portal).toContain('What this local organization server has received');
+    expect(portal).toContain('What this local organization server holds from the desktop app');
   });
 
   it('runs the core with plain node from its bundle, built beside its screenshot worker', async () => {

@@ -52,6 +52,25 @@ describe('the focus panel in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['9999', ['00:09', '00:59', '09:59', '99:59'], '99:59'],
+    ['00901', ['00:00', '00:00', '00:09', '00:59', '09:01'], '09:01'],
+  ])('types %s from the keyboard as a keypad, the typed digits kept', async (typed, shown, set) => {
+    const { page, errors } = await openPanel('focus');
+    await page.locator('[data-slot=focus-clock]').click();
+    const field = page.getByLabel('Focus length, in minutes and seconds');
+    const seen: string[] = [];
+    for (const digit of typed) {
+      await page.keyboard.type(digit);
+      seen.push(await field.inputValue());
+    }
+    expect(seen).toEqual(shown);
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-slot=focus-clock]').textContent()).toBe(set);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('runs a countdown to its end: chime, panel asked for, reset, music still playing', async () => {
     // A stored volume of 0 silences the background sound, never the chime.
     const opened = await openPanel('focus', { clockAt: START });

@@ -23,7 +23,8 @@ afterEach(async () => {
 const UNSPENT = { receivedCount: 4, entries: [], sentTo: null };
 
 async function open(view: string | null, replies: Record<string, FakeReply> = {}) {
-  const opened = await openPage(browser, `${inject('pagesUrl')}/index.html?panel=kudos`, {
+  const opened = await openPage(browser, `${inject('pagesUrl')}/team/kit/index.html?kudos=1`, {
+    titled: false,
     content: { ...PANEL_WINDOWS.kudos },
     replies: {
       takePanelView: { value: view },

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CompanionView } from '../../src/bridge/types';
 import type { FakeReply } from '#test/pageBridge';
+import { DEFAULT_PET_MANIFEST } from '../../src/pages/pet/manifest';
 import { launchBrowser, openPage, type OpenedPage } from './harness';
 import { axeFindings, saveShot, type AxeFinding } from './shots';
 
@@ -51,10 +52,43 @@ const serious = (findings: AxeFinding[]) =>
 
 const lastResize = async (opened: OpenedPage) => (await opened.callsTo('resizePet')).at(-1);
 const sprite = (page: Page) => page.locator('[data-slot=companion-sprite]');
-const spriteFrame = async (page: Page) => ({
-  frame: await sprite(page).getAttribute('data-frame'),
-  position: await sprite(page).evaluate((el) => getComputedStyle(el).backgroundPosition),
-});
+
+/**
+ * Where the sheet's loop is: its time, the column it shows (read from the drawn shift) and
+ * the row's place. Given a time, the loop is first stopped there.
+ */
+async function sheetAt(
+  page: Page,
+  atMs: number | null,
+): Promise<{ currentMs: number; column: number; top: number }> {
+  return page.locator('[data-slot=companion-sheet]').evaluate((el, ms) => {
+    const [animation] = el.getAnimations();
+    if (ms !== null) {
+      animation!.pause();
+      animation!.currentTime = ms;
+    }
+    const cellW = el.parentElement!.getBoundingClientRect().width;
+    const style = getComputedStyle(el);
+    const shift = new DOMMatrixReadOnly(style.transform).m41;
+    return {
+      currentMs: Number(animation?.currentTime ?? Number.NaN),
+      column: Math.round(-shift / cellW) + 0,
+      top: parseFloat(style.top),
+    };
+  }, atMs);
+}
+
+/** Hides or shows the window as its host reports it to the page. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (on ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => on });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 
 /** The viewport the core would give the window after the page's last size request. */
 async function followResize(opened: OpenedPage): Promise<void> {
@@ -100,42 +134,113 @@ describe('the pet page', () => {
     await opened.page.close();
   });
 
-  it('steps the pose’s frames on their times, and starts over on a new pose', async () => {
-    const opened = await openPet(null, {}, true);
+  it('steps each pose’s frames on their times, and starts over on a new pose', async () => {
+    const opened = await openPet(VIEW);
     const { page } = opened;
-    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
-    await opened.emit('CompanionChanged', { ...VIEW, pose: 'wave' });
     await sprite(page).waitFor();
-    // At 100 % a cell is 110.77 by 120 px; wave is row 3 with frames of 140, 140, 140, 280.
-    const cellW = (192 * 120) / 208;
-    const seen = [];
-    for (const step of [0, 140, 140, 140, 279, 1]) {
-      await page.clock.runFor(step);
-      seen.push(await spriteFrame(page));
+    // Each frame shows for its time: its column from its start to just before its end, and
+    // the loop wraps to column 0 after the last.
+    for (const state of DEFAULT_PET_MANIFEST.states) {
+      await opened.emit('CompanionChanged', { ...VIEW, pose: state.pose });
+      await expect.poll(() => sheetAt(page, 0).then((at) => at.top)).toBe(-state.row * 120 + 0);
+      const expected: [number, number][] = [];
+      let startMs = 0;
+      state.framesMs.forEach((ms, column) => {
+        expected.push([startMs + 0.5, column], [startMs + ms - 0.5, column]);
+        startMs += ms;
+      });
+      expected.push([startMs + 0.5, 0]);
+      const seen = [];
+      for (const [ms] of expected) seen.push([ms, (await sheetAt(page, ms)).column]);
+      expect({ pose: state.pose, seen }).toEqual({ pose: state.pose, seen: expected });
     }
-    const round = (px: number) => Number(px.toFixed(3));
-    const at = (column: number) => `${round(-column * cellW)}px ${-3 * 120}px`;
-    expect(seen.map((s) => s.frame)).toEqual(['0', '1', '2', '3', '3', '0']);
-    expect(seen.map((s) => s.position)).toEqual(
-      [0, 1, 2, 3, 3, 0].map((c) => at(c).replace(/^-0px/, '0px')),
-    );
-    await page.clock.runFor(140);
     // An unknown pose plays rest, row 0, from its first frame.
+    await opened.emit('CompanionChanged', { ...VIEW, pose: 'wave' });
+    await expect.poll(() => sheetAt(page, 690).then((at) => at.top)).toBe(-3 * 120);
     await opened.emit('CompanionChanged', { ...VIEW, pose: 'juggle' });
-    await expect.poll(() => spriteFrame(page)).toEqual({ frame: '0', position: '0px 0px' });
+    await expect.poll(() => sheetAt(page, null).then((at) => at.top)).toBe(0);
+    const restarted = await sheetAt(page, null);
+    expect(restarted.currentMs).toBeLessThan(690);
+    expect(restarted.column).toBe(restarted.currentMs < 280 ? 0 : 1);
+    await page.close();
+  });
+
+  it('plays the frames by itself in real time, one after another on their times', async () => {
+    const opened = await openPet({ ...VIEW, pose: 'rest' });
+    const { page } = opened;
+    await sprite(page).waitFor();
+    // Sampled once a drawn frame for a little over two loops of rest (1100 ms each): the
+    // column the page shows against the time the animation is at, and the wall clock; and
+    // every change the page made to the document meanwhile.
+    const { list: samples, changes } = await page.locator('[data-slot=companion-sheet]').evaluate(
+      (el, spanMs) =>
+        new Promise<{
+          list: { wallMs: number; atMs: number; column: number }[];
+          changes: number;
+        }>((done) => {
+          const cellW = el.parentElement!.getBoundingClientRect().width;
+          const [animation] = el.getAnimations();
+          const list: { wallMs: number; atMs: number; column: number }[] = [];
+          let changes = 0;
+          new MutationObserver((records) => (changes += records.length)).observe(document.body, {
+            subtree: true,
+            attributes: true,
+            childList: true,
+            characterData: true,
+          });
+          const first = performance.now();
+          const sample = (now: number) => {
+            const shift = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
+            list.push({
+              wallMs: now,
+              atMs: Number(animation!.currentTime),
+              column: Math.round(-shift / cellW) + 0,
+            });
+            if (now - first < spanMs) requestAnimationFrame(sample);
+            else done({ list, changes });
+          };
+          requestAnimationFrame(sample);
+        }),
+      2400,
+    );
+    // The page itself changed nothing in the document for all those frames.
+    expect(changes).toBe(0);
+    const rest = DEFAULT_PET_MANIFEST.states[0]!.framesMs;
+    const loopMs = rest.reduce((sum, ms) => sum + ms, 0);
+    const columnAtMs = (atMs: number) => {
+      let left = atMs % loopMs;
+      let column = 0;
+      while (left >= rest[column]!) left -= rest[column++]!;
+      return column;
+    };
+    // Every drawn frame showed the column its time calls for (a sample within a millisecond
+    // of a change may be either side of it).
+    const wrong = samples.filter(
+      (s) =>
+        s.column !== columnAtMs(s.atMs) &&
+        s.column !== columnAtMs(s.atMs - 1) &&
+        s.column !== columnAtMs(s.atMs + 1),
+    );
+    expect(wrong).toEqual([]);
+    // Every column came in order, and the animation's time kept up with the wall clock.
+    const order = samples.map((s) => s.column).filter((c, i, all) => i === 0 || all[i - 1] !== c);
+    expect(order.length).toBeGreaterThanOrEqual(2 * rest.length);
+    order.forEach((c, i) => i > 0 && expect(c).toBe((order[i - 1]! + 1) % rest.length));
+    const first = samples[0]!;
+    const last = samples.at(-1)!;
+    expect(last.atMs - first.atMs).toBeGreaterThan(0.9 * (last.wallMs - first.wallMs));
+    expect(last.atMs - first.atMs).toBeLessThan(1.1 * (last.wallMs - first.wallMs) + 20);
     await page.close();
   });
 
   it('plays rest three times slower while asleep, under three z marks', async () => {
-    const opened = await openPet(null, {}, true);
+    const opened = await openPet(null);
     const { page } = opened;
-    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
     await opened.emit('CompanionChanged', { ...VIEW, asleep: true, scale: 2 });
     await sprite(page).waitFor();
-    await page.clock.runFor(839);
-    expect(await sprite(page).getAttribute('data-frame')).toBe('0');
-    await page.clock.runFor(1);
-    expect(await sprite(page).getAttribute('data-frame')).toBe('1');
+    expect(
+      await Promise.all([839.5, 840.5, 1169.5, 1170.5].map((ms) => sheetAt(page, ms))),
+    ).toMatchObject([{ column: 0 }, { column: 1 }, { column: 1 }, { column: 2 }]);
     const marks = await page.$$eval('[data-slot=sleep-z]', (els) =>
       els.map((el) => {
         const style = getComputedStyle(el);
@@ -149,6 +254,33 @@ describe('the pet page', () => {
     ]);
     await followResize(opened);
     await saveShot(page, 'pet-asleep', true);
+    await page.close();
+  });
+
+  it('stops drawing while its window is hidden, follows the view all the same, and goes on when shown', async () => {
+    const opened = await openPet({ ...VIEW, asleep: true });
+    const { page } = opened;
+    await sprite(page).waitFor();
+    await page.locator('[data-slot=sleep-z]').first().waitFor();
+    const playStates = () =>
+      page.evaluate(() => document.getAnimations().map((animation) => animation.playState));
+    expect(await playStates()).toEqual(['running', 'running', 'running', 'running']);
+
+    await setHidden(page, true);
+    await expect.poll(playStates).toEqual(['paused', 'paused', 'paused', 'paused']);
+    const stoodAt = (await sheetAt(page, null)).currentMs;
+    await page.waitForTimeout(300);
+    expect((await sheetAt(page, null)).currentMs).toBe(stoodAt);
+    // The view still arrives: the new pose is laid out, its loop waiting at its first frame.
+    await opened.emit('CompanionChanged', { ...VIEW, pose: 'wave', bubble: BUBBLE });
+    await expect.poll(() => sheetAt(page, null).then((at) => at.top)).toBe(-3 * 120);
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Time for a stretch');
+    expect(await playStates()).toEqual(['paused']);
+    expect(await sheetAt(page, null)).toMatchObject({ currentMs: 0, column: 0 });
+
+    await setHidden(page, false);
+    await expect.poll(playStates).toEqual(['running']);
+    await expect.poll(async () => (await sheetAt(page, null)).currentMs).toBeGreaterThan(150);
     await page.close();
   });
 

@@ -168,19 +168,31 @@ describe('the menu-bar pill', () => {
 interface Played {
   notes: { type: string; hz: number; start: number; stop: number; gain: unknown[][] }[];
   closed: boolean;
+  resumed: boolean;
 }
 
-/** Replaces the page's audio output with a recorder of what each chime asked for. */
-async function recordAudio(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * Replaces the page's audio output with a recorder of what each chime asked for. A suspended
+ * recorder stands at 10 s until it is resumed, then runs on from 12 s.
+ */
+async function recordAudio(page: Page, suspended = false): Promise<void> {
+  await page.evaluate((suspended) => {
     const played: unknown[] = [];
     Object.defineProperty(window, '__played', { value: played });
     class Recorder {
       currentTime = 10;
+      state = suspended ? 'suspended' : 'running';
       destination = {};
-      record = { notes: [] as Record<string, unknown>[], closed: false };
+      record = { notes: [] as Record<string, unknown>[], closed: false, resumed: false };
       constructor() {
         played.push(this.record);
+      }
+      resume() {
+        this.record.resumed = true;
+        return Promise.resolve().then(() => {
+          this.state = 'running';
+          this.currentTime = 12;
+        });
       }
       createOscillator() {
         const note: Record<string, unknown> = {
@@ -230,7 +242,7 @@ async function recordAudio(page: Page): Promise<void> {
       }
     }
     (window as unknown as { AudioContext: unknown }).AudioContext = Recorder;
-  });
+  }, suspended);
 }
 
 const played = (page: Page) =>
@@ -284,6 +296,23 @@ describe('the timer chime', () => {
     await page.clock.runFor(150);
     await expect.poll(async () => (await played(page)).length).toBe(2);
     expect(shape((await played(page))[1]!)).toEqual([note(987.77, 10.02), note(659.25, 10.12)]);
+    await page.close();
+  });
+
+  it('wakes a suspended audio context and places the notes once it runs', async () => {
+    const opened = await openPopover({}, true);
+    const { page } = opened;
+    await page.clock.pauseAt(new Date('2027-01-01T09:01:00Z'));
+    await recordAudio(page, true);
+    await opened.emit('TimerChanged', tracking(0));
+    await page.clock.runFor(150);
+    await expect.poll(async () => (await played(page))[0]?.notes.length ?? 0).toBe(2);
+    const [on] = await played(page);
+    expect(on!.resumed).toBe(true);
+    expect(on!.notes.map((n) => [n.hz, Number(n.start.toFixed(6))])).toEqual([
+      [659.25, 12.02],
+      [987.77, 12.12],
+    ]);
     await page.close();
   });
 

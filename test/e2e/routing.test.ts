@@ -50,7 +50,7 @@ const ROUTES: [
   ['?panel=update', 'update', ['UpdatePanel'], { title: null, controls: ['Close'] }],
   ['?panel=notes', 'notes', [], { title: null, controls: ['Close'] }],
   ['?panel=focus', 'focus', [], { title: null, controls: ['Close'] }],
-  ['?panel=kudos', 'kudos', ['KudosWindow'], { title: null, controls: ['Close'] }],
+  ['?panel=kudos', 'kudos', [], { title: null, controls: ['Close'] }],
 ];
 
 function contentFor(address: string): ContentSize {

@@ -185,6 +185,46 @@ describe('the sign-in screen', () => {
   });
 });
 
+describe('the sign-in screen in the window it asks for', () => {
+  it.each([
+    ['off Mac', false],
+    ['on Mac', true],
+  ])('fits without scrolling %s, first screen and waiting alike', async (_platform, mac) => {
+    const opened = await open({
+      mac,
+      replies: signedIn({ getUser: { value: null }, beginWebSignIn: { pending: true } }),
+    });
+    const { page } = opened;
+    await page.waitForSelector('[data-slot=sign-in]');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // How far the page runs past its window, and where the sign-in screen ends.
+    const overflow = () =>
+      page.evaluate(() => {
+        const root = document.scrollingElement!;
+        const screen = document.querySelector('[data-slot=sign-in]')!.getBoundingClientRect();
+        return {
+          scroll: root.scrollHeight - root.clientHeight,
+          past: Math.max(0, Math.ceil(screen.bottom) - window.innerHeight),
+        };
+      });
+    expect(opened.content()).toEqual({ width: 381, height: 472 });
+    expect(await overflow()).toEqual({ scroll: 0, past: 0 });
+    await page.getByRole('button', { name: 'Sign in with browser' }).click();
+    await page.waitForSelector('[data-slot=sign-in-waiting]');
+    expect(await overflow()).toEqual({ scroll: 0, past: 0 });
+    await opened.reply('beginWebSignIn', {
+      value: { verificationUrl: 'https://example.test/device?code=A', userCode: 'A' },
+    });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Sign in with browser' }).click();
+    await page.getByRole('button', { name: 'Copy link instead' }).click();
+    await page.getByRole('button', { name: 'Link copied' }).waitFor();
+    expect(await overflow()).toEqual({ scroll: 0, past: 0 });
+    if (!mac) await saveShot(page, 'tracker-sign-in-waiting-fits');
+    await page.close();
+  });
+});
+
 describe('the permissions gate on a Mac', () => {
   it('shows its rows, re-checks every 2 s and on focus, and clears on its own', async () => {
     const missing = { accessibility: false, screenRecording: false, needsRestart: false };
@@ -206,6 +246,15 @@ describe('the permissions gate on a Mac', () => {
       'Accessibility | Idle detection | Open settings',
       'Screenshot capture | Only while the timer runs | Open settings',
       'Automation | App and URL tracking | Open settings',
+    ]);
+    // Each row's icon at its own drawn size.
+    const icons = await page
+      .locator('[data-row] > span:first-child svg')
+      .evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight]));
+    expect(icons).toEqual([
+      [24, 24],
+      [24, 24],
+      [18, 18],
     ]);
     const rowsEnd = await page.locator('[data-row=automation]').boundingBox();
     expect(rowsEnd!.y + rowsEnd!.height - opened.titleBarHeight).toBeLessThanOrEqual(400);

@@ -78,6 +78,15 @@ describe('the update dialog', () => {
       getComputedStyle(el).textIndent,
     ]);
     expect(indent).toEqual(['14px', '-14px']);
+    // Where the words of the first line and of the wrapped line start, across the whole note.
+    const starts = await wrapped.evaluate((el) => {
+      const range = document.createRange();
+      range.setStart(el.lastChild!, 0);
+      range.setEnd(el.lastChild!, el.lastChild!.textContent!.length);
+      const lefts = [...range.getClientRects()].map((rect) => Math.round(rect.left * 2) / 2);
+      return [...new Set(lefts)];
+    });
+    expect(starts).toHaveLength(1);
     await saveShot(page, 'update-dialog');
     expect(
       (await axeFindings(page, 'update-dialog')).filter((f) => f.impact === 'serious'),

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
-import type { ScreenshotRecord, WebSignInResult } from '../../src/bridge/types';
+import type { WebSignInResult } from '../../src/bridge/types';
+import type { ScreenshotRecord } from '../../src/main/engine/dayRecords';
 import type { FakePlatform } from '../../src/main/platform/fake';
 import { startOrgServer, type OrgServer } from '../../org-server';
 

@@ -4,7 +4,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrgPolicy, ScreenshotRecord, StoredSession } from '../../src/bridge/types';
+import type { OrgPolicy, StoredSession } from '../../src/bridge/types';
+import type { ScreenshotRecord } from '../../src/main/engine/dayRecords';
 import { startBridgeWorld, type BridgeWorld } from '#test/bridgeWorld';
 import { useTestOrgServer, type OrgServer } from '#test/orgServer';
 import { waitUntil } from '#test/waitUntil';

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { importDayPushSide, type DayPushSide } from '#test/dayPushSide';
-import type { ScreenshotRecord, StoredSession } from '../../src/bridge/types';
+import type { StoredSession } from '../../src/bridge/types';
+import type { ScreenshotRecord } from '../../src/main/engine/dayRecords';
 import type { FakePlatform } from '../../src/main/platform/fake';
 import { startOrgServer, type OrgServer } from '../../org-server/server';
 

@@ -6,13 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
-import type {
-  ActivityWindow,
-  IdleEvent,
-  ScreenshotRecord,
-  StoredSession,
-  WebSignInResult,
-} from '../../src/bridge/types';
+import type { IdleEvent, StoredSession, WebSignInResult } from '../../src/bridge/types';
+import type { ActivityWindow, ScreenshotRecord } from '../../src/main/engine/dayRecords';
 import type { FakePlatform } from '../../src/main/platform/fake';
 import { startOrgServer, type OrgServer } from '../../org-server';
 

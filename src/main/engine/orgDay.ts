@@ -1,16 +1,15 @@
-// The organization day: the day folders are named and every day total is bounded in the
-// policy's zone. The one place day arithmetic lives; the clock readings come from the
-// schedule, the zone from the policy.
+// The organization day in the policy's zone: the day folders are named and every day total
+// is bounded with it. The day rule itself is shared with the pages (bridge/orgDay.ts); this
+// module gives it the policy's zone and adds the core's own walks over days and weeks.
+import { zoneOffsetMs, zonedDay, zonedDayStartMs } from '../../bridge/orgDay';
 import type { Weekday } from '../../bridge/types';
 import { orgTimezone } from './policy';
-import { WEEKDAYS, orgClock, zonedParts } from './schedule';
+import { WEEKDAYS, orgClock } from './schedule';
 
 /** An instant as callers hold it: epoch milliseconds, an ISO text or a Date. */
 export type Instant = number | string | Date;
 
 const HOUR_MS = 3_600_000;
-/** An organization day's name, as its folder is called: "YYYY-MM-DD". */
-export const DAY_NAME_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function instantMs(at: Instant | undefined): number {
   if (at === undefined) return Date.now();
@@ -18,37 +17,21 @@ function instantMs(at: Instant | undefined): number {
   return typeof at === 'string' ? Date.parse(at) : at.getTime();
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
 /** The organization day ("YYYY-MM-DD" in the organization's zone) of an instant, now by default. */
 export function localDay(at?: Instant): string {
   const ms = instantMs(at);
   if (!Number.isFinite(ms)) throw new Error(`Not an instant: ${String(at)}`);
-  const parts = zonedParts(orgTimezone(), ms);
-  return `${pad(parts.year, 4)}-${pad(parts.month, 2)}-${pad(parts.day, 2)}`;
+  return zonedDay(orgTimezone(), ms);
 }
 
 /** The organization zone's offset from UTC at an instant, in milliseconds. */
 export function orgOffsetMs(atMs: number): number {
-  const p = zonedParts(orgTimezone(), atMs);
-  const wallAsUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return wallAsUtc - Math.floor(atMs / 1000) * 1000;
+  return zoneOffsetMs(orgTimezone(), atMs);
 }
 
 /** The first instant (epoch milliseconds) of an organization day. */
 export function dayStartMs(day: string): number {
-  const match = DAY_NAME_PATTERN.exec(day);
-  if (!match) throw new Error(`Not an organization day: ${day}`);
-  const midnightUtc = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  // The second pass corrects days whose offset at local midnight differs from the one at
-  // midnight UTC (a clock change between the two).
-  const guess = midnightUtc - orgOffsetMs(midnightUtc);
-  const start = midnightUtc - orgOffsetMs(guess);
-  // Where the clocks jump forward at midnight the day has no midnight: it begins at the jump,
-  // which the first guess names, while the second pass would land in the day before.
-  return localDay(start) === day ? start : guess;
+  return zonedDayStartMs(orgTimezone(), day);
 }
 
 /** The organization day after a day. */
@@ -62,12 +45,13 @@ function previousDay(day: string): string {
 
 /** The organization days a span touches, earliest first. */
 export function daysInSpan(startMs: number, endMs: number): string[] {
-  const days: string[] = [];
-  const add = (day: string): void => {
-    if (!days.includes(day)) days.push(day);
-  };
-  for (let t = startMs; t <= endMs; t += HOUR_MS) add(localDay(t));
-  add(localDay(endMs));
+  if (!Number.isFinite(startMs) || !Number.isFinite(endMs) || endMs < startMs) {
+    return [localDay(endMs)];
+  }
+  // Day by day rather than hour by hour: the walk costs the days the span touches.
+  const last = localDay(endMs);
+  const days = [localDay(startMs)];
+  while (days[days.length - 1] < last) days.push(nextDay(days[days.length - 1]));
   return days;
 }
 

@@ -8,7 +8,9 @@ import { finiteOr, isRecord, readRecord } from '../base/json';
 import { createLogger } from '../base/logger';
 import { createHandlerSlot } from '../base/signal';
 import { platform } from '../platform';
-import { FALLBACK_TIMEZONE, WEEKDAYS, isValidTimeZone, scheduleBlockedReason } from './schedule';
+import { trackModeOf, tracksAppsOf, tracksUrlsOf } from '../../bridge/policyUsage';
+import { FALLBACK_TIMEZONE, isValidTimeZone, zoneOrFallback } from '../../bridge/zonedClock';
+import { WEEKDAYS, scheduleBlockedReason } from './schedule';
 
 const IDLE_KEEP_MODES: readonly IdleKeepMode[] = ['PROMPT', 'ALWAYS', 'NEVER'];
 
@@ -138,16 +140,15 @@ export function collectNetwork(): boolean {
 }
 
 export function trackMode(): string {
-  const mode = section('usage').trackMode;
-  return typeof mode === 'string' ? mode : 'BOTH';
+  return trackModeOf(section('usage'));
 }
 
 export function trackApps(): boolean {
-  return booleanIn(section('usage'), 'trackApps') ?? trackMode() !== 'OFF';
+  return tracksAppsOf(section('usage'));
 }
 
 export function trackUrls(): boolean {
-  return booleanIn(section('usage'), 'trackUrls') ?? trackMode() === 'BOTH';
+  return tracksUrlsOf(section('usage'));
 }
 
 /** The policy's idle timeout in minutes, as stored (any value), or undefined without one. */
@@ -179,8 +180,7 @@ export function idleKeep(): IdleKeepMode {
 
 /** The organization's time zone for this member; always one the platform knows. */
 export function orgTimezone(): string {
-  const zone = section('member').timezone;
-  return isValidTimeZone(zone) ? zone : FALLBACK_TIMEZONE;
+  return zoneOrFallback(section('member').timezone);
 }
 
 export function weekStartsOn(): Weekday {

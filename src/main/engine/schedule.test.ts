@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkTime } from '../../bridge/types';
-import {
-  label,
-  notWorkingDayLine,
-  ownClockLabel,
-  scheduleBlockedReason,
-  zonedParts,
-} from './schedule';
+import { zonedParts } from '../../bridge/zonedClock';
+import { label, notWorkingDayLine, ownClockLabel, scheduleBlockedReason } from './schedule';
 
 const ORG = 'Asia/Kolkata';
 /** An organization-clock reading in Kolkata (2027-01-01 is a Friday). */
@@ -200,6 +195,13 @@ describe('organization days', () => {
     expect(
       day.daysInSpan(Date.parse('2027-01-01T09:00+05:30'), Date.parse('2027-01-01T17:00+05:30')),
     ).toEqual(['2027-01-01']);
+    // Thirty years walk their days, not their hours.
+    const began = performance.now();
+    const start = Date.parse('2027-01-01T09:00+05:30');
+    const days = day.daysInSpan(start, start + 30 * 365 * 86_400_000);
+    expect(days).toHaveLength(30 * 365 + 1);
+    expect(new Set(days).size).toBe(days.length);
+    expect(performance.now() - began).toBeLessThan(2000);
   });
 
   it.each([

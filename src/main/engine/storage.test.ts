@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityWindow, ScreenshotRecord, StoredSession } from '../../bridge/types';
+import type { StoredSession } from '../../bridge/types';
+import type { ActivityWindow, ScreenshotRecord } from './dayRecords';
 import type { FakePlatform } from '../platform/fake';
 
 let fake: FakePlatform;

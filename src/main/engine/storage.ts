@@ -3,15 +3,13 @@
 // writes of one file overlap.
 import { readdirSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import type { SessionNote, StoredSession, Weekday } from '../../bridge/types';
 import type {
   ActivityWindow,
   OpenSessionCheckpoint,
   ScreenshotRecord,
-  SessionNote,
-  StoredSession,
   UsageTotals,
-  Weekday,
-} from '../../bridge/types';
+} from './dayRecords';
 import {
   makePrivateFolder,
   writeJsonAtomic,
@@ -19,17 +17,12 @@ import {
   type AtomicWriteOptions,
 } from '../util/atomicFile';
 import { isRecord, numberOrZero, readJson, readList } from '../base/json';
-import { combineWindows, percentOf } from './integrity/inputShape';
+import { combineWindows } from './integrity/activityMerge';
+import { percentOf } from './integrity/inputShape';
 import { platform } from '../platform';
-import {
-  DAY_NAME_PATTERN,
-  dayStartMs,
-  localDay,
-  nextDay,
-  weekDaysSoFar,
-  type Instant,
-} from './orgDay';
+import { dayStartMs, localDay, nextDay, weekDaysSoFar, type Instant } from './orgDay';
 import { createLogger } from '../base/logger';
+import { DAY_NAME_PATTERN } from '../../bridge/orgDay';
 
 const log = createLogger('storage');
 

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   IdleEvent,
   LiveSession,
-  OpenSessionCheckpoint,
   OrgPolicy,
   StoredSession,
   TimerState,
 } from '../../bridge/types';
+import type { OpenSessionCheckpoint } from './dayRecords';
 import type { FakePlatform } from '../platform/fake';
 
 // The capture is stood in for, and the sync queues and the dock are installed as recorders,

@@ -6,12 +6,12 @@ import { randomUUID } from 'node:crypto';
 import type {
   IdleEvent,
   LiveSession,
-  OpenSessionCheckpoint,
   SessionNote,
   SessionNoteTarget,
   StoredSession,
   TimerState,
 } from '../../bridge/types';
+import type { OpenSessionCheckpoint } from './dayRecords';
 import { applyIdleDiscard, onIdleDetected } from './sensing/activity';
 import { startCapture, stopCapture } from './sensing/capture';
 import { notify } from './notices';

@@ -3,7 +3,7 @@ import type { WebSignInResult } from '../../bridge/types';
 import { beginWebSignIn, cancelWebSignIn, clearLockout, currentUser } from '../sync/auth';
 import { syncNow } from '../sync/sync';
 import { signOut } from '../shell/signOut';
-import { broadcast } from './events';
+import { fanOutEvent } from './events';
 import { handleRequest } from './requests';
 
 /** How a browser sign-in ended: a member lifts any lockout before the first sync runs. */
@@ -12,7 +12,7 @@ export function signInEnded(result: WebSignInResult): void {
     clearLockout();
     syncNow();
   }
-  broadcast('WebSignInEnded', result);
+  fanOutEvent('WebSignInEnded', result);
 }
 
 export function registerAccountIpc(): void {

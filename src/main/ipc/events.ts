@@ -1,4 +1,4 @@
-// Events from the core to the pages. `broadcast` reaches every window that exists at that
+// Events from the core to the pages, typed by their names. `fanOutEvent` reaches every window that exists at that
 // moment, shown or hidden; a window already destroyed (events fire during quit) is skipped,
 // and nothing is queued for a window made later.
 import { eventChannel, type BridgeEvents, type EventName } from '../../bridge/members';
@@ -22,6 +22,6 @@ export function sendToWindow<E extends EventName>(
 }
 
 /** Sends an event to every window there is now. */
-export function broadcast<E extends EventName>(event: E, ...values: BridgeEvents[E]): void {
+export function fanOutEvent<E extends EventName>(event: E, ...values: BridgeEvents[E]): void {
   for (const windowId of platform().messaging.windowIds()) sendToWindow(windowId, event, ...values);
 }

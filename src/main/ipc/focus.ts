@@ -3,7 +3,7 @@
 // kept as sent: anything else is the stopped value.
 import type { FocusStatus } from '../../bridge/types';
 import { reportMilestone } from '../shell/milestones';
-import { broadcast } from './events';
+import { fanOutEvent } from './events';
 import { handleRequest } from './requests';
 
 const STOPPED: FocusStatus = Object.freeze({ running: false, endsAt: null });
@@ -26,7 +26,7 @@ export function focusFrom(value: unknown): FocusStatus {
 
 export function setFocus(value: unknown): void {
   focus = focusFrom(value);
-  broadcast('FocusChanged', getFocus());
+  fanOutEvent('FocusChanged', getFocus());
 }
 
 export function registerFocusIpc(): void {

@@ -1,5 +1,5 @@
-// Installs every request handler and the event fan-out, in a fixed order, then checks that
-// every request of the bridge's table has exactly one handler.
+// Installs every request handler in a fixed order, then the event fan-out the entry's wiring
+// handed over, and checks that every request of the bridge's table has exactly one handler.
 import { platform } from '../platform';
 import { registerAccountIpc } from './account';
 import { registerAppIpc } from './app';

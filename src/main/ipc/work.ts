@@ -7,22 +7,24 @@ import { getProjects } from '../engine/storage';
 import { addSessionNote, currentSessionNote } from '../engine/timer';
 import { countedTodaySessions } from '../sync/deletedSpans';
 import {
-  fetchKudos,
-  fetchKudosCandidates,
-  fetchKudosGiven,
-  fetchKudosLeaderboard,
-  fetchKudosReceived,
-  fetchKudosTeams,
   fetchMemberCard,
   fetchPresence,
   fetchProjects,
   fetchTeamIcons,
   fetchToday,
   fetchTodayActivity,
-  giveKudos,
   kudosChangedLocally,
-  undoKudos,
 } from '../sync/figures';
+import {
+  fetchKudos,
+  fetchKudosCandidates,
+  fetchKudosGiven,
+  fetchKudosLeaderboard,
+  fetchKudosReceived,
+  fetchKudosTeams,
+  giveKudos,
+  undoKudos,
+} from '../sync/kudos';
 import { runCycle } from '../sync/sync';
 import {
   MEMBER_ID_MAX_LENGTH,

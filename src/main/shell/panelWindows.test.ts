@@ -6,7 +6,7 @@ import type { PlatformId } from '../platform';
 let fake: FakePlatform;
 let panels: typeof import('./panelWindows');
 let geometry: typeof import('./windowGeometry');
-let tracker: FakeHostWindow;
+let trackerWin: FakeHostWindow;
 
 async function setUp(platformId: PlatformId = 'linux'): Promise<void> {
   vi.resetModules();
@@ -15,11 +15,11 @@ async function setUp(platformId: PlatformId = 'linux'): Promise<void> {
   panels = await import('./panelWindows');
   geometry = await import('./windowGeometry');
   const trackerModule = await import('./trackerWindow');
-  tracker = trackerModule.createWindow() as FakeHostWindow;
-  tracker.state.minimumSize = null;
-  tracker.state.maximumSize = null;
-  tracker.setContentBounds({ x: 100, y: 50, width: 378, height: 666 });
-  tracker.state.calls.length = 0;
+  trackerWin = trackerModule.createWindow() as FakeHostWindow;
+  trackerWin.state.minimumSize = null;
+  trackerWin.state.maximumSize = null;
+  trackerWin.setContentBounds({ x: 100, y: 50, width: 378, height: 666 });
+  trackerWin.state.calls.length = 0;
 }
 
 function panelWindowsBuilt(): FakeHostWindow[] {
@@ -44,16 +44,16 @@ describe('tracker window geometry', () => {
     [null, 378],
     ['no-such-panel', 378],
   ])('a side panel %s makes the content %i wide, keeping position and height', (panel, width) => {
-    geometry.setSidePanelWidth(tracker.id, panel as never);
-    expect(tracker.state.contentBounds).toEqual({ x: 100, y: 50, width, height: 666 });
-    expect(tracker.state.calls).toEqual([
+    geometry.setSidePanelWidth(trackerWin.id, panel as never);
+    expect(trackerWin.state.contentBounds).toEqual({ x: 100, y: 50, width, height: 666 });
+    expect(trackerWin.state.calls).toEqual([
       'setMinimumSize',
       'setMaximumSize',
       'setContentBounds:animated',
       'setMinimumSize',
       'setMaximumSize',
     ]);
-    expect(lockedAt(tracker)).toEqual([width, 666]);
+    expect(lockedAt(trackerWin)).toEqual([width, 666]);
   });
 
   it.each<[PlatformId, number, number, { x: number; y: number; width: number; height: number }]>([
@@ -63,9 +63,9 @@ describe('tracker window geometry', () => {
     ['darwin', 300, 400, { x: 139, y: 169, width: 300, height: 428 }],
   ])('on %s setContentSize(%i, %i) keeps the centre and locks the size', async (id, w, h, want) => {
     await setUp(id);
-    geometry.setContentSize(tracker.id, w, h);
-    expect(tracker.state.contentBounds).toEqual(want);
-    expect(lockedAt(tracker)).toEqual([want.width, want.height]);
+    geometry.setContentSize(trackerWin.id, w, h);
+    expect(trackerWin.state.contentBounds).toEqual(want);
+    expect(lockedAt(trackerWin)).toEqual([want.width, want.height]);
   });
 
   it.each([
@@ -73,23 +73,23 @@ describe('tracker window geometry', () => {
     [600.5, 633],
     [0, 32],
   ])('setWindowHeight(%d) sets a %i-pixel content height, not animated', (height, want) => {
-    geometry.setWindowHeight(tracker.id, height);
-    expect(tracker.state.contentBounds).toEqual({ x: 100, y: 50, width: 378, height: want });
-    expect(tracker.state.calls).toContain('setContentBounds');
-    expect(lockedAt(tracker)).toEqual([378, want]);
+    geometry.setWindowHeight(trackerWin.id, height);
+    expect(trackerWin.state.contentBounds).toEqual({ x: 100, y: 50, width: 378, height: want });
+    expect(trackerWin.state.calls).toContain('setContentBounds');
+    expect(lockedAt(trackerWin)).toEqual([378, want]);
   });
 
   it('leaves the window alone for its current height, a missing window or a bad number', () => {
-    geometry.setWindowHeight(tracker.id, 634);
-    geometry.setWindowHeight(tracker.id, Number.NaN);
-    geometry.setContentSize(tracker.id, Number.POSITIVE_INFINITY, 10);
+    geometry.setWindowHeight(trackerWin.id, 634);
+    geometry.setWindowHeight(trackerWin.id, Number.NaN);
+    geometry.setContentSize(trackerWin.id, Number.POSITIVE_INFINITY, 10);
     geometry.setSidePanelWidth(null, 'kudos');
     geometry.setWindowHeight(999, 100);
-    expect(tracker.state.calls).toEqual([]);
+    expect(trackerWin.state.calls).toEqual([]);
   });
 
   it('sizes a panel window at once without locking it', () => {
-    panels.openPanel('preferences', tracker.id, null);
+    panels.openPanel('preferences', trackerWin.id, null);
     const [prefs] = panelWindowsBuilt();
     geometry.setPanelContentSize(prefs!.id, 718, 600.2);
     expect(prefs!.state.contentBounds).toMatchObject({ width: 718, height: 632 });
@@ -97,19 +97,19 @@ describe('tracker window geometry', () => {
   });
 
   it('closes the tracker window to hidden while the app runs, and for real once quitting', async () => {
-    geometry.closeWindow(tracker.id);
-    expect(tracker.isDestroyed()).toBe(false);
-    expect(tracker.isVisible()).toBe(false);
+    geometry.closeWindow(trackerWin.id);
+    expect(trackerWin.isDestroyed()).toBe(false);
+    expect(trackerWin.isVisible()).toBe(false);
     (await import('./quitFlag')).beginQuit();
-    geometry.closeWindow(tracker.id);
-    expect(tracker.isDestroyed()).toBe(true);
+    geometry.closeWindow(trackerWin.id);
+    expect(trackerWin.isDestroyed()).toBe(true);
   });
 });
 
 describe('panel windows', () => {
   it('builds a panel once and hands its page the latest view once', () => {
-    panels.openPanel('preferences', tracker.id, 'general');
-    panels.openPanel('preferences', tracker.id, 'privacy');
+    panels.openPanel('preferences', trackerWin.id, 'general');
+    panels.openPanel('preferences', trackerWin.id, 'privacy');
     const built = panelWindowsBuilt();
     expect(built).toHaveLength(1);
     const prefs = built[0]!;
@@ -123,7 +123,7 @@ describe('panel windows', () => {
       maximizable: false,
       fullscreenable: false,
       onTop: null,
-      parent: tracker,
+      parent: trackerWin,
       page: { query: 'panel=preferences', fragment: null },
     });
     expect(prefs.state.sent).toEqual([
@@ -137,31 +137,31 @@ describe('panel windows', () => {
 
   it('keeps the parent of the first open for the whole run', () => {
     panels.openPanel('preferences', null, null);
-    panels.openPanel('preferences', tracker.id, null);
+    panels.openPanel('preferences', trackerWin.id, null);
     expect(panelWindowsBuilt()[0]!.options.parent).toBeNull();
   });
 
   it('hides a panel on close and shows the same window again', () => {
-    panels.openPanel('preferences', tracker.id, null);
+    panels.openPanel('preferences', trackerWin.id, null);
     const prefs = panelWindowsBuilt()[0]!;
     prefs.fire('close');
     expect(prefs.isVisible()).toBe(false);
     expect(prefs.isDestroyed()).toBe(false);
-    panels.openPanel('preferences', tracker.id, null);
+    panels.openPanel('preferences', trackerWin.id, null);
     expect(panelWindowsBuilt()).toEqual([prefs]);
     expect(prefs.isVisible()).toBe(true);
-    panels.hidePanelByWindow(tracker.id); // not a panel window: nothing
-    expect(tracker.isVisible()).toBe(true);
+    panels.hidePanelByWindow(trackerWin.id); // not a panel window: nothing
+    expect(trackerWin.isVisible()).toBe(true);
     panels.hidePanelByWindow(prefs.id);
     expect(prefs.isVisible()).toBe(false);
   });
 
   it('routes a side panel to the side-panel host and builds no window', () => {
     const asked: unknown[][] = [];
-    panels.openPanel('focus', tracker.id, null); // no host yet: nothing
+    panels.openPanel('focus', trackerWin.id, null); // no host yet: nothing
     panels.setSidePanelHost((name, view) => asked.push([name, view]));
-    panels.openPanel('focus', tracker.id, null);
-    panels.openPanel('kudos', tracker.id, 'give');
+    panels.openPanel('focus', trackerWin.id, null);
+    panels.openPanel('kudos', trackerWin.id, 'give');
     expect(asked).toEqual([
       ['focus', null],
       ['kudos', 'give'],
@@ -170,7 +170,7 @@ describe('panel windows', () => {
   });
 
   it('refuses a name that is no panel', () => {
-    expect(() => panels.openPanel('toString' as never, tracker.id, null)).toThrow(/no panel/);
+    expect(() => panels.openPanel('toString' as never, trackerWin.id, null)).toThrow(/no panel/);
     expect(panelWindowsBuilt()).toEqual([]);
   });
 
@@ -181,7 +181,7 @@ describe('panel windows', () => {
     'raises the alert panel %s on its own; steals focus and bounces: %s',
     async (name, steals) => {
       await setUp('darwin');
-      panels.openPanel(name, tracker.id, null);
+      panels.openPanel(name, trackerWin.id, null);
       const win = panelWindowsBuilt()[0]!;
       expect(win.options.parent).toBeNull();
       expect(win.options.onTop).toBe('floating');
@@ -215,13 +215,13 @@ describe('panel windows', () => {
   });
 
   it('destroys every panel at quit, past its close guard', () => {
-    panels.openPanel('preferences', tracker.id, null);
+    panels.openPanel('preferences', trackerWin.id, null);
     panels.openPanel('update', null, null);
     const built = panelWindowsBuilt();
     panels.destroyPanels();
     expect(built.every((w) => w.isDestroyed())).toBe(true);
     panels.hidePanel('update'); // forgotten: nothing to hide
-    panels.openPanel('preferences', tracker.id, null);
+    panels.openPanel('preferences', trackerWin.id, null);
     expect(panelWindowsBuilt()).toHaveLength(3);
   });
 });

@@ -6,7 +6,7 @@ import { stop } from '../engine/timer';
 import { currentUser, isLockedOut, logout } from '../sync/auth';
 import { flushBeforeSignOut } from '../sync/sync';
 import { setAsideUnsent } from '../sync/unsent';
-import { broadcast } from '../ipc/events';
+import { fanOutEvent } from '../ipc/events';
 let inProgress: Promise<void> | null = null;
 
 /** Keeps what the server did not take; `sent` names the days the last cycle sent whole. */
@@ -26,7 +26,7 @@ async function runSignOut(): Promise<void> {
   stop();
   keepUnsent(await flushBeforeSignOut());
   logout();
-  broadcast('LoggedOut');
+  fanOutEvent('LoggedOut');
 }
 
 /** Signs out; a second call while one runs shares it, and a failed one can be tried again. */

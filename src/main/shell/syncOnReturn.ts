@@ -2,7 +2,7 @@
 // one cycle per 30 s within an organization day, and always the first after midnight.
 import { localDay } from '../engine/orgDay';
 import { runCycle } from '../sync/sync';
-import { broadcast } from '../ipc/events';
+import { fanOutEvent } from '../ipc/events';
 
 export const THROTTLE_MS = 30000;
 
@@ -20,6 +20,6 @@ export async function syncOnReturn(): Promise<void> {
     await runCycle();
   } finally {
     // The pages read today's figures again, also after a cycle that failed.
-    broadcast('TotalsChanged');
+    fanOutEvent('TotalsChanged');
   }
 }

@@ -9,7 +9,7 @@ import { setLockedContentBounds, titleBarPx } from './windowGeometry';
 import { isLive, sendEvent, windowOptions } from './windowOptions';
 import type { PanelView, SidePanelName } from '../../bridge/types';
 
-let tracker: HostWindow | null = null;
+let trackerWin: HostWindow | null = null;
 
 /** Makes the tracker window and shows it. */
 export function createWindow(): HostWindow {
@@ -23,9 +23,9 @@ export function createWindow(): HostWindow {
   win.on('show', memberReturned);
   win.on('focus', memberReturned);
   win.on('closed', () => {
-    if (tracker === win) tracker = null;
+    if (trackerWin === win) trackerWin = null;
   });
-  tracker = win;
+  trackerWin = win;
   setLockedContentBounds(win, win.getContentBounds());
   win.show();
   return win;
@@ -33,7 +33,7 @@ export function createWindow(): HostWindow {
 
 /** The tracker window while it exists. */
 export function trackerWindow(): HostWindow | null {
-  return isLive(tracker) ? tracker : null;
+  return isLive(trackerWin) ? trackerWin : null;
 }
 
 /** The tracker window's id, for the handlers' window getter. */

@@ -261,12 +261,12 @@ describe('installing now', () => {
     updater.initUpdater();
     download('2.0.0');
     const { createWindow } = await import('./trackerWindow');
-    const tracker = createWindow();
+    const trackerWin = createWindow();
     expect(updater.installUpdate()).toBe(true);
     expect(calls).toMatchObject({ stops: 1, cycles: 1 });
     await vi.advanceTimersByTimeAsync(4999);
     expect(fake.state.updater.installs).toBe(0);
-    expect(tracker.isDestroyed()).toBe(false);
+    expect(trackerWin.isDestroyed()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.state.updater.installs).toBe(1);
     expect(fake.state.windows.windows.every((w) => w.isDestroyed())).toBe(true);

@@ -21,3 +21,12 @@ export async function getJson<T>(path: string, fallback: T): Promise<T> {
     return fallback;
   }
 }
+
+/** A fallback of a read's own, distinct from anything a JSON body can hold. */
+export const NO_VALUE: unique symbol = Symbol('no value');
+
+/** An authenticated GET of a list: an empty one on any failure or a body that is no list. */
+export async function getJsonList<T>(path: string): Promise<T[]> {
+  const value = await getJson<unknown>(path, []);
+  return Array.isArray(value) ? (value as T[]) : [];
+}

@@ -146,7 +146,7 @@ describe('the open session', () => {
   });
 });
 
-describe('a stored session in wire form', () => {
+describe('a stored session as a day batch carries it', () => {
   it.each([
     [
       'an owed note of an earlier release',
@@ -169,9 +169,9 @@ describe('a stored session in wire form', () => {
     ],
     ['an empty notes list', { id: 'a', notes: [] }, ['id'], undefined],
   ])('%s', (_name, session, keys, note) => {
-    const wire = push.wireSession(session);
-    expect(Object.keys(wire)).toEqual(keys);
-    expect(wire.note).toBe(note);
+    const batched = push.toBatchSession(session);
+    expect(Object.keys(batched)).toEqual(keys);
+    expect(batched.note).toBe(note);
   });
 });
 

@@ -2,7 +2,8 @@
 // merged activity windows, usage and the network signature; then hands the day's
 // screenshots to the upload.
 import { existsSync } from 'node:fs';
-import type { ActivityWindow, LiveSession, UsageTotals } from '../../bridge/types';
+import type { LiveSession } from '../../bridge/types';
+import type { ActivityWindow, UsageTotals } from '../engine/dayRecords';
 import { isRecord, readJson, readList } from '../base/json';
 import { apiUrl, bodyText, discardBody, fetchT, jsonHeaders } from './http';
 import { broadcast } from './windowHub';
@@ -10,7 +11,7 @@ import { ENDPOINTS } from './endpoints';
 import { DURABLE, writeSyncJson } from './syncFiles';
 import { lockOut } from './auth';
 import { recordServerTime } from './clockSkew';
-import { mergeWindows } from '../engine/integrity/inputShape';
+import { mergeWindows } from '../engine/integrity/activityMerge';
 import { networkSignature } from './networkSignature';
 import { localDay } from '../engine/orgDay';
 import { dayFile, dayFolder } from '../engine/storage';
@@ -23,10 +24,10 @@ import { ensureGeneration, syncGeneration } from './syncGeneration';
 const log = createLogger('sync');
 
 /** A session as it goes into a day batch. */
-export type WireSession = Record<string, unknown>;
+export type BatchSession = Record<string, unknown>;
 
 export interface DayBatch {
-  sessions: WireSession[];
+  sessions: BatchSession[];
   windows: ActivityWindow[];
   usage: UsageTotals;
   day: string;
@@ -34,27 +35,27 @@ export interface DayBatch {
 }
 
 /** A stored session without its note fields, then the ones the server is owed. */
-export function wireSession(session: Record<string, unknown>): WireSession {
-  const wire: WireSession = {};
+export function toBatchSession(session: Record<string, unknown>): BatchSession {
+  const batched: BatchSession = {};
   for (const [key, value] of Object.entries(session)) {
     if (key === 'note' || key === 'notePending' || key === 'notes' || key === '__proto__') continue;
-    wire[key] = value;
+    batched[key] = value;
   }
   if (session.notePending === true)
-    wire.note = typeof session.note === 'string' ? session.note : '';
-  if (Array.isArray(session.notes) && session.notes.length > 0) wire.notes = session.notes;
-  return wire;
+    batched.note = typeof session.note === 'string' ? session.note : '';
+  if (Array.isArray(session.notes) && session.notes.length > 0) batched.notes = session.notes;
+  return batched;
 }
 
-function liveWire(live: LiveSession): WireSession {
-  const wire: WireSession = {
+function liveToBatchSession(live: LiveSession): BatchSession {
+  const batched: BatchSession = {
     id: live.id,
     project: live.project,
     startedAt: live.startedAt,
     durationSec: live.durationSec,
   };
-  if (live.notes && live.notes.length > 0) wire.notes = live.notes;
-  return wire;
+  if (live.notes && live.notes.length > 0) batched.notes = live.notes;
+  return batched;
 }
 
 function readRecords(file: string): Record<string, unknown>[] {
@@ -106,8 +107,8 @@ export async function pushDay(
   const owing = stored.filter((s) => s.notePending === true);
   const sentNoteIds = new Set(stored.flatMap(noteIdsOf));
 
-  const sessions = stored.map(wireSession);
-  if (live) sessions.push(liveWire(live));
+  const sessions = stored.map(toBatchSession);
+  if (live) sessions.push(liveToBatchSession(live));
   const batch: DayBatch = {
     sessions,
     windows: mergeWindows(readRecords(dayFile(day, 'activity')) as unknown as ActivityWindow[]),

@@ -1,9 +1,13 @@
 // Today's spans the member deleted on the portal, as the last day-batch reply named them,
 // and the session seconds they take away from today's figures.
+import { cutDurationSec } from '../../bridge/deletedTime';
 import type { DeletedBlock, StoredSession } from '../../bridge/types';
 import { localDay } from '../engine/orgDay';
 import { todaySessions } from '../engine/storage';
 import { isRecord } from '../base/json';
+
+// The cut itself is the rule the pages count by too; it is offered here beside the spans.
+export { cutDurationSec, deletedOverlapSec } from '../../bridge/deletedTime';
 
 let heldDay = '';
 let heldBlocks: DeletedBlock[] = [];
@@ -52,32 +56,6 @@ export function sameBlocks(a: DeletedBlock[], b: DeletedBlock[]): boolean {
       .sort()
       .join(',');
   return signature(a) === signature(b);
-}
-
-/** Seconds (with fractions) in which [fromMs, toMs] overlaps the spans. */
-export function deletedOverlapSec(fromMs: number, toMs: number, blocks: DeletedBlock[]): number {
-  let overlapMs = 0;
-  for (const block of blocks) {
-    const since = Date.parse(block.since);
-    const until = Date.parse(block.until);
-    const ms = Math.min(toMs, until) - Math.max(fromMs, since);
-    if (ms > 0) overlapMs += ms;
-  }
-  return overlapMs / 1000;
-}
-
-export function cutDurationSec(
-  session: { startedAt: string; endedAt?: string; durationSec: number },
-  blocks: DeletedBlock[],
-  now: number = Date.now(),
-): number {
-  if (blocks.length === 0) return session.durationSec;
-  const from = Date.parse(session.startedAt);
-  if (Number.isNaN(from)) return session.durationSec;
-  const end = session.endedAt === undefined ? NaN : Date.parse(session.endedAt);
-  const to = Number.isNaN(end) ? now : end;
-  const cut = session.durationSec - deletedOverlapSec(from, to, blocks);
-  return Math.max(0, Math.round(cut));
 }
 
 export function countedTodaySessions(): StoredSession[] {

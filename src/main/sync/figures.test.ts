@@ -17,6 +17,7 @@ let server: OrgServer;
 let fake: FakePlatform;
 let base: string;
 let figures: typeof import('./figures');
+let kudos: typeof import('./kudos');
 let push: DayPushSide;
 let api: typeof import('./windowHub');
 
@@ -26,6 +27,7 @@ async function load(signedIn = true): Promise<void> {
   fake = useFakePlatform({ app: { userDataPath: base } });
   if (signedIn) signInOnFake(server, fake);
   figures = await import('./figures');
+  kudos = await import('./kudos');
   push = await importDayPushSide();
   api = await import('./windowHub');
 }
@@ -377,7 +379,7 @@ describe('kudos watcher', () => {
   it('after a give, publishes once and still announces a kudos received meanwhile', async () => {
     await figures.pollWatchers();
     receive('k-meanwhile');
-    expect(await figures.giveKudos(2)).toEqual({ ok: true });
+    expect(await kudos.giveKudos(2)).toEqual({ ok: true });
     await figures.kudosChangedLocally();
     expect(summaries).toHaveLength(2);
     expect(notices).toEqual([]);
@@ -395,7 +397,7 @@ describe('kudos watcher', () => {
     const asked = server.requestsTo('GET /kudos').length;
     const polling = figures.pollWatchers();
     await waitUntil(() => server.requestsTo('GET /kudos').length > asked);
-    expect(await figures.giveKudos(2)).toEqual({ ok: true });
+    expect(await kudos.giveKudos(2)).toEqual({ ok: true });
     await figures.kudosChangedLocally();
     await polling;
     expect(summaries.at(-1)?.sentTo?.name).toBe('Ravi Menon');
@@ -408,7 +410,7 @@ describe('give and undo', () => {
     api.registerWindowHub(() => [{ send: (event, payload) => events.push([event, payload]) }]);
     figures.setKudosSummaryHandler((summary) => api.broadcast('KudosChanged', summary));
 
-    expect(await figures.giveKudos(2)).toEqual({ ok: true });
+    expect(await kudos.giveKudos(2)).toEqual({ ok: true });
     expect(server.requestsTo('POST /kudos')[0].json).toEqual({ toMemberId: 2 });
     await figures.kudosChangedLocally();
     expect(events).toEqual([
@@ -418,14 +420,14 @@ describe('give and undo', () => {
       ],
     ]);
 
-    expect(await figures.undoKudos()).toBe(true);
+    expect(await kudos.undoKudos()).toBe(true);
     await figures.kudosChangedLocally();
     expect(events.at(-1)).toEqual(['KudosChanged', expect.objectContaining({ sentTo: null })]);
 
     // A failed re-read still tells every window: the empty summary.
     server.script('GET /kudos', { status: 500 });
     await figures.kudosChangedLocally();
-    expect(events.at(-1)).toEqual(['KudosChanged', figures.emptyKudosSummary()]);
+    expect(events.at(-1)).toEqual(['KudosChanged', kudos.emptyKudosSummary()]);
   });
 
   it('shows the pages nothing of a re-read that outlived a sign-out', async () => {
@@ -433,7 +435,7 @@ describe('give and undo', () => {
     const auth = await import('./auth');
     const summaries: KudosSummary[] = [];
     figures.setKudosSummaryHandler((summary) => summaries.push(summary));
-    await figures.giveKudos(2);
+    await kudos.giveKudos(2);
     server.script('GET /kudos', { delayMs: 150 });
     const asked = server.requestsTo('GET /kudos').length;
     const rereading = figures.kudosChangedLocally();
@@ -455,12 +457,12 @@ describe('give and undo', () => {
     ['a dropped connection', { drop: true }, 'You appear to be offline.'],
   ])('a give refused with %s', async (_name, reply, message) => {
     server.script('POST /kudos', reply);
-    expect(await figures.giveKudos(2)).toEqual({ ok: false, message });
+    expect(await kudos.giveKudos(2)).toEqual({ ok: false, message });
   });
 
   it('carries the real server’s refusal of a second kudos today', async () => {
-    await figures.giveKudos(2);
-    expect(await figures.giveKudos(3)).toEqual({
+    await kudos.giveKudos(2);
+    expect(await kudos.giveKudos(3)).toEqual({
       ok: false,
       message: 'You’ve already given kudos today.',
     });
@@ -473,13 +475,13 @@ describe('give and undo', () => {
     ['a dropped connection', { drop: true }],
   ])('an undo answered with %s gives false', async (_name, reply) => {
     server.script('DELETE /kudos/today', reply);
-    expect(await figures.undoKudos()).toBe(false);
+    expect(await kudos.undoKudos()).toBe(false);
   });
 
   it('asks nothing while signed out', async () => {
     await load(false);
-    expect(await figures.giveKudos(2)).toEqual({ ok: false, message: 'Sign in first.' });
-    expect(await figures.undoKudos()).toBe(false);
+    expect(await kudos.giveKudos(2)).toEqual({ ok: false, message: 'Sign in first.' });
+    expect(await kudos.undoKudos()).toBe(false);
     expect(server.requests()).toEqual([]);
   });
 });
@@ -499,12 +501,12 @@ describe('reads while signed out', () => {
     expect(await figures.fetchTeamIcons()).toEqual([]);
     expect(await figures.fetchPresence()).toEqual(figures.emptyPresence());
     expect(await figures.fetchMemberCard(2)).toBeNull();
-    expect(await figures.fetchKudos()).toEqual(figures.emptyKudosSummary());
-    expect(await figures.fetchKudosCandidates('a')).toEqual([]);
-    expect(await figures.fetchKudosTeams()).toEqual([]);
-    expect(await figures.fetchKudosLeaderboard(filter)).toEqual([]);
-    expect(await figures.fetchKudosReceived(filter)).toEqual(figures.NO_HISTORY);
-    expect(await figures.fetchKudosGiven(filter)).toEqual(figures.NO_HISTORY);
+    expect(await kudos.fetchKudos()).toEqual(kudos.emptyKudosSummary());
+    expect(await kudos.fetchKudosCandidates('a')).toEqual([]);
+    expect(await kudos.fetchKudosTeams()).toEqual([]);
+    expect(await kudos.fetchKudosLeaderboard(filter)).toEqual([]);
+    expect(await kudos.fetchKudosReceived(filter)).toEqual(kudos.NO_HISTORY);
+    expect(await kudos.fetchKudosGiven(filter)).toEqual(kudos.NO_HISTORY);
     await figures.pollWatchers();
     expect(server.requests()).toEqual([]);
   });
@@ -520,15 +522,15 @@ describe('queries and paths', () => {
     [{ period: 'today', teamId: 3 }, '?period=today&teamId=3'],
     [{ period: 'last month', teamId: 'a&b=c#d' }, '?period=last+month&teamId=a%26b%3Dc%23d'],
   ])('kudosQuery(%j) is %s', (filter, query) => {
-    expect(figures.kudosQuery(filter as never)).toBe(query);
+    expect(kudos.kudosQuery(filter as never)).toBe(query);
   });
 
   it('sends board queries the server reads back unchanged', async () => {
-    await figures.fetchKudosLeaderboard({ period: 'all', teamId: '1&period=today' });
+    await kudos.fetchKudosLeaderboard({ period: 'all', teamId: '1&period=today' });
     const [request] = server.requestsTo('GET /kudos/leaderboard');
     expect({ ...request.query }).toEqual({ period: 'all', teamId: '1&period=today' });
 
-    const received = await figures.fetchKudosReceived({ period: 'all', teamId: null });
+    const received = await kudos.fetchKudosReceived({ period: 'all', teamId: null });
     expect(received.count).toBe(2);
     expect(received.entries.map((e) => e.name).sort()).toEqual(['Ravi Menon', 'Tomas Berg']);
   });
@@ -546,12 +548,12 @@ describe('queries and paths', () => {
   });
 
   it('adds a search term only when there is one', async () => {
-    expect(figures.kudosCandidatesPath('')).toBe('/kudos/candidates');
-    expect(figures.kudosCandidatesPath(undefined)).toBe('/kudos/candidates');
-    const found = await figures.fetchKudosCandidates('ravi &');
+    expect(kudos.kudosCandidatesPath('')).toBe('/kudos/candidates');
+    expect(kudos.kudosCandidatesPath(undefined)).toBe('/kudos/candidates');
+    const found = await kudos.fetchKudosCandidates('ravi &');
     expect(server.requestsTo('GET /kudos/candidates')[0].query.search).toBe('ravi &');
     expect(found).toEqual([]);
-    expect((await figures.fetchKudosCandidates('ravi')).map((c) => c.name)).toEqual(['Ravi Menon']);
+    expect((await kudos.fetchKudosCandidates('ravi')).map((c) => c.name)).toEqual(['Ravi Menon']);
   });
 });
 

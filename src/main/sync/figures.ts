@@ -1,16 +1,11 @@
-// The server's side of what the pages show beyond the member's own timer: today's
-// figures, projects and team icons, presence, member cards and kudos, with the three
-// change watchers the sync cycle polls. Every read gives its fallback on any failure and
-// never signs anyone out; nothing is retried here, the next ask or cycle asks again.
+// The server's side of what the pages show beyond the member's own timer and kudos:
+// today's figures, projects and team icons, presence and member cards, with the three
+// change watchers the sync cycle polls (projects, presence, the kudos summary). Every read
+// gives its fallback on any failure and never signs anyone out; nothing is retried here,
+// the next ask or cycle asks again.
 import type {
-  GiveKudosResult,
-  KudosCandidate,
   KudosEntry,
-  KudosFilter,
-  KudosHistory,
-  KudosLeaderboardRow,
   KudosSummary,
-  KudosTeam,
   MemberCard,
   MemberId,
   Presence,
@@ -20,16 +15,15 @@ import type {
 } from '../../bridge/types';
 import { isRecord, numberOrZero } from '../base/json';
 import { createHandlerSlot } from '../base/signal';
-import { getJson } from './api';
+import { NO_VALUE, getJson, getJsonList } from './api';
 import { ENDPOINTS, endpointPath } from './endpoints';
-import { apiUrl, authHeader, fetchT, jsonHeaders } from './http';
-import { currentToken } from './auth';
 import {
   countedTodaySessions,
   deletedBlocksOf,
   deletedToday,
   noteDeletedToday,
 } from './deletedSpans';
+import { fetchKudos } from './kudos';
 import { liveHeldToday, liveSession } from './liveSession';
 import { syncGeneration } from './syncGeneration';
 import { saveProjects } from '../engine/storage';
@@ -44,41 +38,15 @@ export interface TodayReply {
   [key: string]: unknown;
 }
 
-export const SIGN_IN_FIRST = 'Sign in first.';
-export const KUDOS_NOT_SENT = 'Could not send that kudos.';
-export const OFFLINE = 'You appear to be offline.';
-
-export const NO_HISTORY: KudosHistory = Object.freeze({
-  count: 0,
-  people: 0,
-  entries: [],
-}) as KudosHistory;
-
 /** Separates project names in the projects watcher's signature. */
 const NAME_SEP = '\u0000';
-
-// A read's own "no value", distinct from anything a JSON body can hold.
-const NO_VALUE: unique symbol = Symbol('no value');
 
 export function emptyPresence(): Presence {
   return { self: { avatarUrl: null, teamName: null }, teammates: [], teamSize: 0, companySize: 0 };
 }
 
-export function emptyKudosSummary(): KudosSummary {
-  return { receivedCount: 0, entries: [], sentTo: null };
-}
-
-function noHistory(): KudosHistory {
-  return { count: 0, people: 0, entries: [] };
-}
-
 const isObject = isRecord;
 const secondsOf = numberOrZero;
-
-async function listOf<T>(path: string): Promise<T[]> {
-  const value = await getJson<unknown>(path, []);
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 // ---- Today ----
 
@@ -166,7 +134,7 @@ export async function fetchProjects(): Promise<string[] | null> {
 }
 
 export function fetchTeamIcons(): Promise<TeamIcon[]> {
-  return listOf<TeamIcon>(ENDPOINTS.teams.path);
+  return getJsonList<TeamIcon>(ENDPOINTS.teams.path);
 }
 
 // ---- Presence and member cards ----
@@ -190,112 +158,6 @@ export async function fetchMemberCard(memberId: MemberId): Promise<MemberCard | 
   if (!path) return null;
   const card = await getJson<unknown>(path, null);
   return isObject(card) ? (card as unknown as MemberCard) : null;
-}
-
-// ---- Kudos reads ----
-
-/**
- * The query of a board read: the period, then the team when one is chosen. A team may have
- * the id 0, so only a missing, null or empty id means all teams.
- */
-export function kudosQuery(filter: KudosFilter): string {
-  const params = new URLSearchParams();
-  params.set('period', String(filter?.period ?? ''));
-  const teamId: unknown = filter?.teamId;
-  if (teamId !== null && teamId !== undefined && teamId !== '') {
-    params.set('teamId', String(teamId));
-  }
-  return `?${params.toString()}`;
-}
-
-export async function fetchKudos(): Promise<KudosSummary> {
-  const value = await getJson<unknown>(ENDPOINTS.kudosSummary.path, NO_VALUE);
-  return isObject(value) ? (value as unknown as KudosSummary) : emptyKudosSummary();
-}
-
-export function kudosCandidatesPath(search?: string | null): string {
-  return typeof search === 'string' && search !== ''
-    ? `${ENDPOINTS.kudosCandidates.path}?search=${encodeURIComponent(search)}`
-    : ENDPOINTS.kudosCandidates.path;
-}
-
-export function fetchKudosCandidates(search?: string | null): Promise<KudosCandidate[]> {
-  return listOf<KudosCandidate>(kudosCandidatesPath(search));
-}
-
-export function fetchKudosTeams(): Promise<KudosTeam[]> {
-  return listOf<KudosTeam>(ENDPOINTS.kudosTeams.path);
-}
-
-export function fetchKudosLeaderboard(filter: KudosFilter): Promise<KudosLeaderboardRow[]> {
-  return listOf<KudosLeaderboardRow>(`${ENDPOINTS.kudosLeaderboard.path}${kudosQuery(filter)}`);
-}
-
-async function fetchHistory(path: string): Promise<KudosHistory> {
-  const value = await getJson<unknown>(path, NO_VALUE);
-  return isObject(value) ? (value as unknown as KudosHistory) : noHistory();
-}
-
-export function fetchKudosReceived(filter: KudosFilter): Promise<KudosHistory> {
-  return fetchHistory(`${ENDPOINTS.kudosReceived.path}${kudosQuery(filter)}`);
-}
-
-export function fetchKudosGiven(filter: KudosFilter): Promise<KudosHistory> {
-  return fetchHistory(`${ENDPOINTS.kudosGiven.path}${kudosQuery(filter)}`);
-}
-
-// ---- Kudos actions ----
-
-async function refusalMessage(res: Response): Promise<string> {
-  try {
-    const body: unknown = JSON.parse(await res.text());
-    if (isObject(body) && typeof body.message === 'string' && body.message.trim() !== '') {
-      return body.message;
-    }
-  } catch {
-    // An unreadable body says nothing; the plain message stands.
-  }
-  return KUDOS_NOT_SENT;
-}
-
-export async function giveKudos(toMemberId: MemberId): Promise<GiveKudosResult> {
-  const token = currentToken();
-  if (!token) return { ok: false, message: SIGN_IN_FIRST };
-  let res: Response;
-  try {
-    res = await fetchT(apiUrl(ENDPOINTS.kudosGive.path), {
-      method: ENDPOINTS.kudosGive.method,
-      headers: jsonHeaders(token),
-      body: JSON.stringify({ toMemberId }),
-    });
-  } catch {
-    return { ok: false, message: OFFLINE };
-  }
-  if (res.status >= 200 && res.status <= 299) {
-    await res.body?.cancel().catch(() => {});
-    return { ok: true };
-  }
-  return { ok: false, message: await refusalMessage(res) };
-}
-
-/** Takes today's kudos back; true only when the server says it was undone. */
-export async function undoKudos(): Promise<boolean> {
-  const token = currentToken();
-  if (!token) return false;
-  try {
-    const res = await fetchT(apiUrl(ENDPOINTS.kudosUndo.path), {
-      method: ENDPOINTS.kudosUndo.method,
-      headers: authHeader(token),
-    });
-    if (res.status < 200 || res.status > 299) {
-      await res.body?.cancel().catch(() => {});
-      return false;
-    }
-    const body: unknown = JSON.parse(await res.text());
-    return isObject(body) && body.undone === true;
-  } catch {
-    return false;
-  }
 }
 
 // ---- Watchers ----

@@ -1,6 +1,6 @@
 // Uploads a day's screenshots the server does not have yet, then deletes their images.
 import { existsSync, readFileSync, unlinkSync } from 'node:fs';
-import type { ScreenshotRecord } from '../../bridge/types';
+import type { ScreenshotRecord } from '../engine/dayRecords';
 import { confinedScreenshotFile, dayFile, screenshotFilesOf } from '../engine/storage';
 import { isRecord, readList } from '../base/json';
 import { createLogger } from '../base/logger';

@@ -7,8 +7,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, renameSync, rmSync, rmdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { ActivityWindow } from '../../bridge/types';
-import { combineWindows } from '../engine/integrity/inputShape';
+import type { ActivityWindow } from '../engine/dayRecords';
+import { combineWindows } from '../engine/integrity/activityMerge';
 import {
   DATA_FOLDER,
   DAY_FILES,

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { formatCountdown, keypadDigits, keypadSeconds } from './focusLength';
+import { formatCountdown } from '../../bridge/countdown';
+import { keypadDigits, keypadSeconds } from './focusLength';
 
 /**
  * The typed digits after a change of the field. The field shows seconds held to 59, so the

@@ -32,13 +32,6 @@ export function storeDuration(seconds: number): void {
   }
 }
 
-/** "MM:SS" with minutes never folded into hours; whole seconds, never below zero. */
-export function formatCountdown(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const minutes = Math.floor(whole / 60);
-  return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** The digits of a keypad entry: only digits, and of them the last four. */
 export function keypadDigits(text: string): string {
   return text.replace(/\D/g, '').slice(-4);

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeletedBlock, TimerState } from '../../bridge/types';
-import {
-  cutDurationSec,
-  dayProgressOf,
-  deletedOverlapSec,
-  finishedSeconds,
-  liveSeconds,
-  orgDayStartMs,
-} from './timerMath';
+import { dayProgressOf, finishedSeconds, liveSeconds } from './timerMath';
 
 const T0 = Date.parse('2027-01-04T09:00:00.000Z');
 const at = (sec: number) => new Date(T0 + sec * 1000).toISOString();
@@ -24,32 +17,14 @@ function tracking(startSec: number, elapsedSec: number): TimerState {
   };
 }
 
-describe('deleted overlap and counted duration', () => {
-  it.each([
-    ['no blocks', [], 0],
-    ['a block inside', [block(10, 100.4)], 90.4],
-    ['a block straddling the start', [block(-50, 20)], 20],
-    ['a block after the span', [block(700, 800)], 0],
-    ['overlapping blocks count each', [block(0, 60), block(30, 90)], 120],
-  ])('%s', (_case, blocks, seconds) => {
-    expect(deletedOverlapSec(T0, T0 + 600_000, blocks)).toBeCloseTo(seconds, 6);
-  });
-
-  it.each([
-    ['no blocks keep the duration as it is', [], 600, 600],
-    ['90.4 s deleted takes 90 s', [block(10, 100.4)], 600, 510],
-    ['a block longer than the session gives 0', [block(-100, 700)], 600, 0],
-  ])('%s', (_case, blocks, durationSec, counted) => {
-    expect(cutDurationSec({ startedAt: at(0), durationSec }, blocks, T0 + 600_000)).toBe(counted);
-  });
-});
-
 describe('live seconds', () => {
   const dayStart = T0 - 3600_000;
   it.each([
     ['a stopped timer', { ...tracking(0, 0), status: 'stopped' as const, startedAt: null }, [], 0],
     ['tracking with no blocks', tracking(0, 600), [], 600],
     ['tracking less a deleted block', tracking(0, 600), [block(10, 100.4)], 510],
+    // Counted as the core counts it: 100 − 10.5 = 89.5 rounds to 90.
+    ['100 s less a 10.5 s block', tracking(500, 100), [block(510, 520.5)], 90],
     [
       'paused keeps its elapsed less the overlap so far',
       { ...tracking(0, 300), status: 'paused' as const },
@@ -67,21 +42,6 @@ describe('live seconds', () => {
     expect(liveSeconds(timer, [], midnight + 1200_000, midnight)).toBe(1200);
     // A deleted block from yesterday's part does not count against today.
     expect(liveSeconds(timer, [block(-600, 60)], midnight + 1200_000, midnight)).toBe(1140);
-  });
-});
-
-describe('the organization day start', () => {
-  it.each([
-    ['UTC', '2027-01-04T10:00:00.000Z', '2027-01-04T00:00:00.000Z'],
-    ['Asia/Kolkata', '2027-01-04T10:00:00.000Z', '2027-01-03T18:30:00.000Z'],
-    ['America/New_York', '2027-01-04T03:00:00.000Z', '2027-01-03T05:00:00.000Z'],
-    // The spring change: the day began at -05:00 and "now" is at -04:00.
-    ['America/New_York', '2027-03-14T15:00:00.000Z', '2027-03-14T05:00:00.000Z'],
-    // An unknown zone counts as the fallback zone.
-    ['Not/AZone', '2027-01-04T10:00:00.000Z', '2027-01-03T18:30:00.000Z'],
-    [null, '2027-01-04T10:00:00.000Z', '2027-01-03T18:30:00.000Z'],
-  ])('%s at %s', (zone, now, start) => {
-    expect(new Date(orgDayStartMs(zone, Date.parse(now))).toISOString()).toBe(start);
   });
 });
 

@@ -99,6 +99,22 @@ describe('the timer mirror', () => {
     expect(fake.callsTo('todaySessions')).toHaveLength(3);
   });
 
+  it('reads the day again after a sign-out and after a sign-in that succeeds', async () => {
+    const { result } = await mount({ todayStats: { value: { ...NO_STATS, trackedSec: 25_620 } } });
+    expect(result.current.todayTotal).toBe(25_620);
+    fake.reply('todayStats', { value: NO_STATS });
+    await act(async () => fake.emit('LoggedOut'));
+    expect(result.current.todayTotal).toBe(0);
+    fake.reply('todayStats', { value: { ...NO_STATS, trackedSec: 5_640 } });
+    await act(async () => fake.emit('WebSignInEnded', { error: 'Sign-in timed out.' }));
+    expect(result.current.todayTotal).toBe(0);
+    await act(async () =>
+      fake.emit('WebSignInEnded', { user: { name: 'Dana', email: 'd@x.test' } }),
+    );
+    expect(result.current.todayTotal).toBe(5_640);
+    expect(fake.callsTo('todaySessions')).toHaveLength(3);
+  });
+
   it('counts only the part of a session since the organization day began', async () => {
     // Begun at 23:50 UTC yesterday, 30 minutes tracked; the day began 20 minutes ago.
     usePolicyStore.getState().setPolicy({ tracking: {}, member: { timezone: 'UTC' } });
@@ -132,6 +148,8 @@ describe('the timer mirror', () => {
       'ProjectsChanged',
       'PolicyChanged',
       'CaptureDegraded',
+      'LoggedOut',
+      'WebSignInEnded',
     ] as const) {
       expect(fake.listenerCount(event)).toBe(0);
     }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdlePrompt } from '../../bridge/types';
 import { createPageBridge, type FakeBridge } from '#test/pageBridge';
@@ -146,5 +147,18 @@ describe('the idle question', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(close).toHaveBeenCalledTimes(1);
     expect(fake.callsTo('resolveIdle')).toEqual([]);
+  });
+
+  it('lets arrow keys in the reason field move the caret without touching the choice', async () => {
+    vi.useRealTimers();
+    await mount();
+    const user = userEvent.setup();
+    await user.type(reason(), 'desgn{ArrowLeft}{ArrowLeft}i{ArrowUp}{ArrowDown}{ArrowRight}');
+    expect(screen.getByRole('radio', { checked: true }).textContent).toContain('Yes, keep');
+    expect(reason().value).toBe('design');
+    expect(document.activeElement).toBe(reason());
+    fireEvent.click(buttons()[0]!);
+    await settle();
+    expect(fake.callsTo('resolveIdle')).toEqual([[{ keep: true, then: 'stop', reason: 'design' }]]);
   });
 });

@@ -187,6 +187,7 @@ function ChoiceGroup({
     keep: null,
     discard: null,
   });
+  // On the cards only: the reason field sits inside the group, and its arrows move the caret.
   const onKeyDown = (event: KeyboardEvent) => {
     if (!['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'].includes(event.key)) return;
     event.preventDefault();
@@ -197,12 +198,7 @@ function ChoiceGroup({
   return (
     <>
       <h2 className="text-[14px] font-semibold text-ink">Were you working?</h2>
-      <div
-        role="radiogroup"
-        aria-label="Were you working?"
-        className="flex flex-col gap-2"
-        onKeyDown={onKeyDown}
-      >
+      <div role="radiogroup" aria-label="Were you working?" className="flex flex-col gap-2">
         <ChoiceCard
           buttonRef={(node) => {
             cards.current.keep = node;
@@ -211,6 +207,7 @@ function ChoiceGroup({
           title="Yes, keep idle time"
           detail="I was working away from computer"
           onSelect={() => onChoose(true)}
+          onKeyDown={onKeyDown}
         />
         {keep && (
           <div className="flex flex-col gap-1.5 pl-1">
@@ -241,6 +238,7 @@ function ChoiceGroup({
           title="No, discard idle time"
           detail="I stepped away"
           onSelect={() => onChoose(false)}
+          onKeyDown={onKeyDown}
         />
       </div>
     </>
@@ -253,12 +251,14 @@ function ChoiceCard({
   title,
   detail,
   onSelect,
+  onKeyDown,
 }: {
   buttonRef: (node: HTMLButtonElement | null) => void;
   selected: boolean;
   title: string;
   detail: string;
   onSelect: () => void;
+  onKeyDown: (event: KeyboardEvent) => void;
 }) {
   return (
     <button
@@ -268,6 +268,7 @@ function ChoiceCard({
       aria-checked={selected}
       tabIndex={selected ? 0 : -1}
       onClick={onSelect}
+      onKeyDown={onKeyDown}
       className={cn(
         'flex w-full items-center gap-3 rounded-[12px] border px-3 py-2.5 text-left outline-none',
         'transition-colors focus-visible:ring-[3px] focus-visible:ring-ring/30',

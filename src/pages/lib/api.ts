@@ -1,6 +1,7 @@
 // The wrappers pages call instead of the bridge, one per family of operations. Each member
 // forwards to the bridge member of the same meaning, with no logic, caching or error
-// handling; bridge member names appear nowhere else in the pages.
+// handling. Bridge member names appear nowhere else in the pages but in the page entry's
+// close action (Root.tsx), which asks for `closePanel` itself.
 import type { KudosCandidate } from '../../bridge/types';
 import { bridge, forwardTo } from './bridge';
 

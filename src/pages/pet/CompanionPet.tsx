@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { CompanionBubble, CompanionView } from '../../bridge/types';
 import { companionApi } from '../lib/api';
+import { usePageHidden } from '../lib/pageVisibility';
 import { cn } from '../ui/cn';
 import { CompanionSprite } from './CompanionSprite';
 import { CELL_HEIGHT, CELL_WIDTH, DEFAULT_PET_MANIFEST, stateFor } from './manifest';
@@ -138,6 +139,7 @@ export function CompanionPet() {
   const [bubbleHeight, setBubbleHeight] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
+  const hidden = usePageHidden();
 
   useEffect(() => {
     let live = true;
@@ -277,6 +279,8 @@ export function CompanionPet() {
                     top: z.top,
                     fontSize: z.fontSize,
                     animationDelay: `${z.delayMs}ms`,
+                    // Nobody sees the marks drift in a hidden window.
+                    animationPlayState: hidden ? 'paused' : undefined,
                   }}
                 >
                   z

@@ -1,6 +1,8 @@
-// Cutting one frame out of a sprite sheet with a scaled background.
+// Cutting frames out of a sprite sheet: a still frame as a scaled background, or for a
+// playing pose the whole sheet, scaled, sliding under a clip one cell in size; its row is
+// fixed by its place and its column by a horizontal shift.
 import type { CSSProperties } from 'react';
-import type { PetManifest } from './manifest';
+import type { PetManifest, SpriteState } from './manifest';
 
 /** The background that shows the cell at (column, row), the sheet scaled by `scale`. */
 export function frameStyle(
@@ -21,4 +23,57 @@ export function frameStyle(
     backgroundPosition: `${-column * cellW}px ${-row * cellH}px`,
     imageRendering: 'pixelated',
   };
+}
+
+/** The scaled sheet placed so that the clip shows column 0 of `row`. */
+export function sheetStyle(
+  sheet: string,
+  manifest: PetManifest,
+  scale: number,
+  row: number,
+): CSSProperties {
+  const cellW = manifest.cellWidth * scale;
+  const cellH = manifest.cellHeight * scale;
+  return {
+    position: 'relative',
+    top: -row * cellH,
+    width: cellW * manifest.columns,
+    height: cellH * manifest.rows,
+    backgroundImage: `url("${sheet}")`,
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: '100% 100%',
+    imageRendering: 'pixelated',
+  };
+}
+
+/**
+ * The shift that shows a column. A share of the sheet's own width keeps the steps
+ * independent of the drawing scale, and is exact for a power-of-two column count.
+ */
+export function columnShift(manifest: PetManifest, column: number): string {
+  return column === 0 ? 'translateX(0%)' : `translateX(${(-100 * column) / manifest.columns}%)`;
+}
+
+/**
+ * One loop of a pose as keyframes: each frame holds its shift (a one-step jump at the end of
+ * its span) for its time times `speed`, and the loop lasts all the frames' times.
+ */
+export function spriteKeyframes(
+  manifest: PetManifest,
+  state: SpriteState,
+  speed: number,
+): { keyframes: Keyframe[]; durationMs: number } {
+  const durationMs = state.framesMs.reduce((sum, ms) => sum + ms, 0) * speed;
+  const keyframes: Keyframe[] = [];
+  let atMs = 0;
+  state.framesMs.forEach((ms, column) => {
+    keyframes.push({
+      offset: (atMs * speed) / durationMs,
+      transform: columnShift(manifest, column),
+      easing: 'steps(1, end)',
+    });
+    atMs += ms;
+  });
+  keyframes.push({ offset: 1, transform: columnShift(manifest, state.framesMs.length - 1) });
+  return { keyframes, durationMs };
 }

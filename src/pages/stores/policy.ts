@@ -2,6 +2,7 @@
 // kept current, and the readings several pages make of it.
 import { useEffect } from 'react';
 import { create } from 'zustand';
+import { recordsUsage } from '../../bridge/policyUsage';
 import type { MemberPreferences, OrgPolicy, PermissionStatus } from '../../bridge/types';
 import { policyApi } from '../lib/api';
 import { personName } from '../lib/format';
@@ -63,15 +64,6 @@ export interface PermissionNeeds {
   accessibility: boolean;
   screenRecording: boolean;
   automation: boolean;
-}
-
-/** Whether the policy records applications or web sites, read as the tracking engine does. */
-function recordsUsage(policy: OrgPolicy): boolean {
-  const usage = policy.usage ?? {};
-  const mode = typeof usage.trackMode === 'string' ? usage.trackMode : 'BOTH';
-  const apps = typeof usage.trackApps === 'boolean' ? usage.trackApps : mode !== 'OFF';
-  const urls = typeof usage.trackUrls === 'boolean' ? usage.trackUrls : mode === 'BOTH';
-  return apps || urls;
 }
 
 /** Which operating-system permissions a policy (or no policy yet) makes necessary. */

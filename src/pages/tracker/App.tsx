@@ -11,7 +11,14 @@ import type {
   SidePanelName,
   SignedInUser,
 } from '../../bridge/types';
-import { useTimer } from '../hooks/useTimer';
+import {
+  sameShape,
+  shapeOf,
+  useTimerSource,
+  useTimerView,
+  type TimerMirror,
+  type TimerSource,
+} from '../hooks/useTimer';
 import {
   accountApi,
   permissionsApi,
@@ -23,7 +30,8 @@ import {
 import { formatDurationShort, personName } from '../lib/format';
 import { FocusModePanel } from '../focus/FocusModePanel';
 import { WorkNotesPanel } from '../notes/WorkNotesPanel';
-import { KudosPanel, WhosAroundPanel } from '../placeholders';
+import { KudosWindow } from '../team/KudosWindow';
+import { WhosAroundPanel } from '../team/WhosAroundPanel';
 import { permissionsSatisfied, useHydratePolicy } from '../stores/policy';
 import { PermissionsScreen } from './PermissionsScreen';
 import { EMPTY_PRESENCE, heldPresenceOf, type HeldPresence } from './presence';
@@ -63,9 +71,33 @@ function settledValue<T>(outcome: PromiseSettledResult<T>, absent: T): T {
 
 const ignore = () => {};
 
+const SHAPE = { equal: sameShape };
+
+const trackedTodayOf = (mirror: TimerMirror) => formatDurationShort(mirror.todayTotal);
+
+/** The who's-around panel, with the member's own time today read from the timer mirror. */
+function WhosAround({
+  source,
+  name,
+  avatarUrl,
+  tracking,
+  ...panel
+}: {
+  source: TimerSource;
+  name: string;
+  avatarUrl: string | null;
+  tracking: boolean;
+} & Omit<Parameters<typeof WhosAroundPanel>[0], 'self'>) {
+  const trackedToday = useTimerView(source, trackedTodayOf, { holdWhileHidden: true });
+  return <WhosAroundPanel self={{ name, avatarUrl, trackedToday, tracking }} {...panel} />;
+}
+
 export function App() {
   useHydratePolicy();
-  const tracker = useTimer();
+  // Only a real change of the timer draws the window again; the figures that move every
+  // second read the mirror on their own.
+  const source = useTimerSource();
+  const tracker = useTimerView(source, shapeOf, SHAPE);
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<SignedInUser | null>(null);
   const [permissions, setPermissions] = useState<PermissionStatus | null>(null);
@@ -186,6 +218,7 @@ export function App() {
       <div className="flex h-[calc(100vh-var(--titlebar-h,0px))] overflow-hidden">
         <div className="shrink-0" style={{ width: BASE_WINDOW_WIDTH }}>
           <TimerScreen
+            source={source}
             tracker={tracker}
             user={user}
             self={presence.self}
@@ -206,13 +239,11 @@ export function App() {
           >
             {mounted.includes('whos-around') && (
               <div className="h-full" hidden={shown !== 'whos-around'}>
-                <WhosAroundPanel
-                  self={{
-                    name: user.name ?? '',
-                    avatarUrl: presence.self.avatarUrl,
-                    trackedToday: formatDurationShort(tracker.todayTotal),
-                    tracking: tracker.timer.status === 'tracking',
-                  }}
+                <WhosAround
+                  source={source}
+                  name={user.name ?? ''}
+                  avatarUrl={presence.self.avatarUrl}
+                  tracking={tracker.timer.status === 'tracking'}
                   teammates={presence.teammates}
                   teamSize={presence.teamSize}
                   companySize={presence.companySize}
@@ -232,7 +263,7 @@ export function App() {
             )}
             {mounted.includes('kudos') && (
               <SideSlot hidden={shown !== 'kudos'} onClose={closeSide} look={SLOT_LOOK.kudos}>
-                <KudosPanel onClose={closeSide} opened={kudosOpened} />
+                <KudosWindow onClose={closeSide} opened={kudosOpened} />
               </SideSlot>
             )}
           </div>

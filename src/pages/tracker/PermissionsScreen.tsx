@@ -209,7 +209,7 @@ export function PermissionsScreen({
                 row.tile,
               )}
             >
-              <row.Icon width={20} height={20} />
+              <row.Icon />
             </span>
             <span className="min-w-0 flex-1">
               <span className="block truncate text-[14px] font-semibold">{row.title}</span>

@@ -79,9 +79,10 @@ export function Waiting({
 }) {
   const known = url !== '';
   return (
+    // Laid out to the first screen's height (SIGN_IN_WINDOW), so the window never scrolls.
     <div
       data-slot="sign-in-waiting"
-      className="flex flex-col items-center px-4 pt-5 pb-4 text-center"
+      className="flex flex-col items-center px-4 pt-4 pb-4 text-center"
     >
       <span
         aria-hidden
@@ -91,7 +92,7 @@ export function Waiting({
       <p className="m-0 mt-1 text-[12px] text-ink-secondary">
         Finish in your browser and this connects on its own.
       </p>
-      <div className="mt-4 flex w-full flex-col gap-2">
+      <div className="mt-3 flex w-full flex-col gap-2">
         <Button variant="gradient" className="w-full" disabled={!known} onClick={onOpen}>
           Open sign-in page
           <SvgOpenExternal />
@@ -103,7 +104,7 @@ export function Waiting({
         <button
           type="button"
           onClick={onCancel}
-          className="mx-auto h-8 px-3 text-[13px] text-ink-secondary hover:text-ink"
+          className="mx-auto h-7 px-3 text-[13px] text-ink-secondary hover:text-ink"
         >
           Cancel
         </button>

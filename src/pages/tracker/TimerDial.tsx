@@ -1,5 +1,6 @@
 // The day's dial: the ring of today's progress, and the readout inside it.
 import type { TimerStatus } from '../../bridge/types';
+import { useTimerView, type TimerMirror, type TimerSource } from '../hooks/useTimer';
 import { formatDuration } from '../lib/format';
 import type { TimerHold } from './hold';
 import { SvgPadlock } from './icons';
@@ -42,32 +43,78 @@ function Dot({ colour, glow }: { colour: string; glow: boolean }) {
   );
 }
 
-export function TimerDial({
-  status,
-  hold,
-  elapsedSeconds,
-  projectName,
-  progress,
-  manualProgress = 0,
-  focusLeft = null,
-}: {
-  status: TimerStatus;
-  hold: TimerHold;
-  elapsedSeconds: number;
-  projectName: string | null;
-  progress: number;
-  manualProgress?: number;
-  focusLeft?: string | null;
-}) {
-  const { tracked, manual } = arcShares(progress, manualProgress);
-  const clock = (
+const HELD = { holdWhileHidden: true } as const;
+
+const clockTextOf = (mirror: TimerMirror) => formatDuration(mirror.todayTotal);
+
+/** Today's total, the one line of the dial that changes every second. */
+function DialClock({ source }: { source: TimerSource }) {
+  const text = useTimerView(source, clockTextOf, HELD);
+  return (
     <div
       data-slot="dial-clock"
       className="text-[32px] leading-[40px] font-semibold whitespace-nowrap text-white tabular-nums"
     >
-      {formatDuration(elapsedSeconds)}
+      {text}
     </div>
   );
+}
+
+const sharesOf = (mirror: TimerMirror) => arcShares(mirror.dayProgress, mirror.manualProgress);
+const sameShares = (a: ReturnType<typeof arcShares>, b: ReturnType<typeof arcShares>) =>
+  a.tracked === b.tracked && a.manual === b.manual;
+
+/** The tracked and manual arcs of today's progress, which grow every second while tracking. */
+const HELD_SHARES = { ...HELD, equal: sameShares };
+
+function DialArcs({ source }: { source: TimerSource }) {
+  const { tracked, manual } = useTimerView(source, sharesOf, HELD_SHARES);
+  return (
+    <>
+      {tracked > 0 && (
+        <circle
+          data-arc="tracked"
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RADIUS}
+          stroke="url(#dial-tracked)"
+          strokeLinecap="round"
+          filter="url(#dial-glow)"
+          strokeDasharray={`${tracked * CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+        />
+      )}
+      {manual > 0 && (
+        <circle
+          data-arc="manual"
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RADIUS}
+          stroke={MANUAL_COLOUR}
+          strokeDasharray={`0 ${tracked * CIRCUMFERENCE} ${manual * CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * The dial around today's figures, read from the page's timer mirror: only the clock and
+ * the arcs follow the seconds; the rest draws again only when its props change.
+ */
+export function TimerDial({
+  status,
+  hold,
+  source,
+  projectName,
+  focusLeft = null,
+}: {
+  status: TimerStatus;
+  hold: TimerHold;
+  source: TimerSource;
+  projectName: string | null;
+  focusLeft?: string | null;
+}) {
+  const clock = <DialClock source={source} />;
   const focusing = status === 'tracking' && focusLeft;
   const line = focusing
     ? { label: `Focus · ${focusLeft} left`, dot: FOCUS_DOT.dot, glow: true }
@@ -105,30 +152,7 @@ export function TimerDial({
               strokeOpacity={0.9}
             />
           ) : (
-            <>
-              {tracked > 0 && (
-                <circle
-                  data-arc="tracked"
-                  cx={CENTRE}
-                  cy={CENTRE}
-                  r={RADIUS}
-                  stroke="url(#dial-tracked)"
-                  strokeLinecap="round"
-                  filter="url(#dial-glow)"
-                  strokeDasharray={`${tracked * CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-                />
-              )}
-              {manual > 0 && (
-                <circle
-                  data-arc="manual"
-                  cx={CENTRE}
-                  cy={CENTRE}
-                  r={RADIUS}
-                  stroke={MANUAL_COLOUR}
-                  strokeDasharray={`0 ${tracked * CIRCUMFERENCE} ${manual * CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-                />
-              )}
-            </>
+            <DialArcs source={source} />
           )}
         </g>
       </svg>

@@ -3,13 +3,13 @@
 // its height.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PanelView, Presence, SidePanelName, SignedInUser } from '../../bridge/types';
-import type { TimerMirror } from '../hooks/useTimer';
+import { useTimerView, type TimerShape, type TimerSource } from '../hooks/useTimer';
 import { useUpdate } from '../hooks/useUpdate';
 import { accountApi, captureApi, clockApi, systemApi, windowApi, workApi } from '../lib/api';
 import { dailyLimitHours, usePolicyStore } from '../stores/policy';
 import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
-import { CompanyClockNote, DayBar, HoldNotice, TodayStats } from './figures';
+import { CompanyClockNote, HoldNotice, TodayFigures, TodaySplit } from './figures';
 import { useFocusPill } from './focusPill';
 import { canToggle, holdMessageOf, timerHoldOf, toggleTimer } from './hold';
 import { SvgGear } from './icons';
@@ -134,13 +134,17 @@ function useActivityPercent(): number | null {
 }
 
 export function TimerScreen({
+  source,
   tracker,
   user,
   self,
   sidePanel,
   onSidePanel,
 }: {
-  tracker: TimerMirror;
+  /** The page's timer mirror, which the figures that move every second read on their own. */
+  source: TimerSource;
+  /** The mirror's shape, which changes only on a real change of the timer. */
+  tracker: TimerShape;
   user: SignedInUser;
   self: Presence['self'];
   sidePanel: SidePanelName | null;
@@ -188,7 +192,8 @@ export function TimerScreen({
   };
 
   const limitHours = dailyLimitHours(policy);
-  const hold = timerHoldOf(tracker, limitHours);
+  // A view of its own: the daily limit depends on today's total, which moves every second.
+  const hold = useTimerView(source, (mirror) => timerHoldOf(mirror, limitHours));
   const holdMessage = holdMessageOf(hold, tracker.blockedReason, limitHours);
   const status = tracker.timer.status;
   const idleText = idleNoticeText(tracker.timer, IS_MAC);
@@ -240,10 +245,8 @@ export function TimerScreen({
           <TimerDial
             status={status}
             hold={hold}
-            elapsedSeconds={tracker.todayTotal}
+            source={source}
             projectName={tracker.activeProject}
-            progress={tracker.dayProgress}
-            manualProgress={tracker.manualProgress}
             focusLeft={focusLeft}
           />
         </div>
@@ -285,13 +288,8 @@ export function TimerScreen({
 
       <div className="flex flex-col gap-3 p-4">
         <div className="flex flex-col gap-2">
-          <TodayStats trackedSeconds={tracker.todayTotal} activityPercent={activityPercent} />
-          {tracker.manualSeconds > 0 && (
-            <DayBar
-              trackedSeconds={tracker.todayTotal - tracker.manualSeconds}
-              manualSeconds={tracker.manualSeconds}
-            />
-          )}
+          <TodayFigures source={source} activityPercent={activityPercent} />
+          <TodaySplit source={source} />
           {memberZone && companyZone && memberZone !== companyZone && (
             <CompanyClockNote memberZone={memberZone} companyZone={companyZone} />
           )}

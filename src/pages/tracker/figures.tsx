@@ -1,5 +1,6 @@
 // The hold notice, today's cards, the day bar and the company clock note.
 import { useEffect, useState, type ReactNode } from 'react';
+import { useTimerView, type TimerMirror, type TimerSource } from '../hooks/useTimer';
 import { formatHoursMinutes } from '../lib/format';
 import { cn } from '../ui/cn';
 import { companyClockText } from './clockNote';
@@ -61,6 +62,53 @@ export function TodayStats({
       </Card>
     </div>
   );
+}
+
+/**
+ * Seconds to the whole minute below: the cards show no finer, and the activity card's
+ * settling time is whole minutes, so they draw as before but once a minute.
+ */
+function wholeMinuteSec(seconds: number): number {
+  return Math.floor(seconds / 60) * 60;
+}
+
+const HELD = { holdWhileHidden: true } as const;
+
+const trackedMinuteOf = (mirror: TimerMirror) => wholeMinuteSec(mirror.todayTotal);
+
+/** Today's cards, following the page's timer mirror. */
+export function TodayFigures({
+  source,
+  activityPercent,
+}: {
+  source: TimerSource;
+  activityPercent: number | null;
+}) {
+  const trackedSeconds = useTimerView(source, trackedMinuteOf, HELD);
+  return <TodayStats trackedSeconds={trackedSeconds} activityPercent={activityPercent} />;
+}
+
+/** The day bar's two figures, or null while today holds no manual time. */
+type Split = readonly [trackedSec: number, manualSec: number] | null;
+
+const splitOf = (mirror: TimerMirror): Split =>
+  mirror.manualSeconds > 0
+    ? [
+        wholeMinuteSec(mirror.todayTotal - mirror.manualSeconds),
+        wholeMinuteSec(mirror.manualSeconds),
+      ]
+    : null;
+
+const HELD_SPLIT = {
+  ...HELD,
+  equal: (a: Split, b: Split) => a === b || (!!a && !!b && a[0] === b[0] && a[1] === b[1]),
+};
+
+/** The day bar while today holds manual time, following the page's timer mirror. */
+export function TodaySplit({ source }: { source: TimerSource }) {
+  const split = useTimerView(source, splitOf, HELD_SPLIT);
+  if (!split) return null;
+  return <DayBar trackedSeconds={split[0]} manualSeconds={split[1]} />;
 }
 
 function Legend({ colour, label, seconds }: { colour: string; label: string; seconds: number }) {

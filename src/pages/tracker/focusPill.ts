@@ -1,16 +1,10 @@
 // The focus countdown the timer screen shows on its dial and its focus tile.
 import { useEffect, useState } from 'react';
+import { formatCountdown } from '../../bridge/countdown';
 import type { FocusStatus } from '../../bridge/types';
 import { focusApi } from '../lib/api';
 
 export const COUNTDOWN_TICK_MS = 1000;
-
-/** "MM:SS"; minutes are not carried into hours, so an hour and a half reads "90:00". */
-export function formatCountdown(secondsLeft: number): string {
-  const seconds = Number.isFinite(secondsLeft) ? Math.max(0, Math.floor(secondsLeft)) : 0;
-  const minutes = Math.floor(seconds / 60);
-  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 /** Whole seconds to the deadline, rounded up; null once it has passed. */
 export function secondsLeftOf(endsAtMs: number | null, nowMs: number): number | null {

@@ -33,7 +33,9 @@ export function canToggle(
 }
 
 /** Presses the control: resume a pause, stop a session, or start on the active project. */
-export function toggleTimer(mirror: TimerMirror): void {
+export function toggleTimer(
+  mirror: Pick<TimerMirror, 'paused' | 'running' | 'activeProject' | 'start' | 'resume' | 'stop'>,
+): void {
   if (mirror.paused) mirror.resume();
   else if (mirror.running) mirror.stop();
   else if (mirror.activeProject) mirror.start(mirror.activeProject);

@@ -3,7 +3,7 @@ import type { TimerState, UpdateState } from '../../bridge/types';
 import { checkResultOf, INITIAL } from '../hooks/useUpdate';
 import { clockLabel, companyClockText, zoneAbbrev } from './clockNote';
 import { activityText } from './figures';
-import { formatCountdown, secondsLeftOf } from './focusPill';
+import { secondsLeftOf } from './focusPill';
 import { canToggle, holdMessageOf, timerHoldOf } from './hold';
 import { clockSkewText, idleNoticeText } from './notices';
 import { updateRowOf } from './OverflowMenu';
@@ -61,16 +61,6 @@ describe('the dial arcs', () => {
 });
 
 describe('the screen texts', () => {
-  it.each([
-    [125, '02:05'],
-    [5400, '90:00'],
-    [59.9, '00:59'],
-    [0, '00:00'],
-    [-4, '00:00'],
-  ])('countdown of %d s reads %s', (seconds, text) => {
-    expect(formatCountdown(seconds)).toBe(text);
-  });
-
   it.each([
     [null, 1000, null],
     [10_500, 10_000, 1],

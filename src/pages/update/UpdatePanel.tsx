@@ -43,7 +43,8 @@ function Notes({ notes }: { notes: string }) {
       {noteLines(notes).map((line, index) =>
         line.bullet ? (
           <p key={index} className="pl-[14px] -indent-[14px] break-words">
-            {'• '}
+            {/* The mark takes the whole hanging indent, so every line's words start alike. */}
+            <span className="inline-block w-[14px] indent-0">{'• '}</span>
             {line.text}
           </p>
         ) : (

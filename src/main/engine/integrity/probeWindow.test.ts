@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KindCounts } from '../../../bridge/types';
+import type { KindCounts } from '../dayRecords';
 import type { ProbeSecond, ProbeStatus } from './inputProbe';
 import type { PlatformId } from '../../platform/contract';
 import type { FakePlatform } from '../../platform/fake';

@@ -1,6 +1,6 @@
 // The native input probe: how much of each second's input software injected, by whom,
 // and whether the session is remote, summed per activity window.
-import type { InputIntegrity, KindCounts, ProbeState } from '../../../bridge/types';
+import type { InputIntegrity, KindCounts, ProbeState } from '../dayRecords';
 import { isAllowedTool, noteAllowedSender, takeAllowedToolSeen } from './allowedTools';
 import { loadInputProbe, type InputProbe, type ProbeSecond } from './inputProbe';
 import { platform } from '../../platform';
@@ -8,7 +8,7 @@ import { createLogger } from '../../base/logger';
 
 const log = createLogger('inputProbe');
 
-export type { KindCounts, ProbeState } from '../../../bridge/types';
+export type { KindCounts, ProbeState } from '../dayRecords';
 
 export const KINDS = ['key', 'click', 'move', 'wheel'] as const;
 export const MAX_TAGS = 8;

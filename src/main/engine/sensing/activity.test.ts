@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { ActivityWindow, IdleEvent, IdleKeepMode } from '../../../bridge/types';
+import type { IdleEvent, IdleKeepMode } from '../../../bridge/types';
+import type { ActivityWindow } from '../dayRecords';
 import type { FakePlatform } from '../../platform/fake';
 import { fakeDisplay } from '../../platform/fake/screen';
 

@@ -4,14 +4,8 @@
 //
 // Hook events arrive between ticks and only set flags and counters; the tick reads and
 // clears them. Keystrokes are counted here and handed to the shape classifier, never kept.
-import type {
-  ActivityWindow,
-  IdleEvent,
-  IdleKeepMode,
-  InputIntegrity,
-  InputSeconds,
-  ScreenInput,
-} from '../../../bridge/types';
+import type { IdleEvent, IdleKeepMode } from '../../../bridge/types';
+import type { ActivityWindow, InputIntegrity, InputSeconds, ScreenInput } from '../dayRecords';
 import { createInputShape, percentOf } from '../integrity/inputShape';
 import { startJigglerScan, stopJigglerScan, takeJigglerSeen } from '../integrity/jigglerScan';
 import { resetLookAlike, takeLookAlike } from '../integrity/lookAlike';

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitUntil } from '#test/waitUntil';
-import type { ScreenshotRecord } from '../../../bridge/types';
+import type { ScreenshotRecord } from '../dayRecords';
 import type { FakePlatform } from '../../platform/fake';
 import { fakeDisplay } from '../../platform/fake/screen';
 

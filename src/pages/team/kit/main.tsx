@@ -1,12 +1,15 @@
-// The who's-around panel on a page of its own, for the browser tests: it draws the panel
-// from the presence the (fake) bridge gives, as the tracker window's side column would.
-// Built only with the test build; the product never ships it.
+// The team panels on a page of their own, for the browser tests: the who's-around panel from
+// the presence the (fake) bridge gives, as the tracker window's side column would; with
+// "?kudos=1" the kudos window at its side-column size, each view the (fake) core names a new
+// opening; with "?badges=1" the badge catalogue. Built only with the test build; the product
+// never ships it.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Presence } from '../../../bridge/types';
-import { presenceApi } from '../../lib/api';
+import { presenceApi, windowApi } from '../../lib/api';
 import { prepareDocument, readRoute } from '../../routing';
 import { BADGES } from '../badges';
+import { KudosWindow, type KudosOpening } from '../KudosWindow';
 import { teammatesOf, WhosAroundPanel } from '../WhosAroundPanel';
 import '../../styles.css';
 
@@ -43,6 +46,29 @@ function WhosAroundKit() {
   );
 }
 
+function KudosKit() {
+  const [opened, setOpened] = useState<KudosOpening>({ view: null });
+  useEffect(() => {
+    let live = true;
+    windowApi.takeView().then(
+      (view) => live && setOpened({ view: typeof view === 'string' ? view : null }),
+      () => live && setOpened({ view: null }),
+    );
+    const stop = windowApi.onView((view) =>
+      setOpened({ view: typeof view === 'string' ? view : null }),
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return (
+    <div className="h-screen">
+      <KudosWindow opened={opened} />
+    </div>
+  );
+}
+
 function BadgeGallery() {
   return (
     <ul data-slot="badge-gallery" className="m-0 grid list-none grid-cols-6 gap-4 p-6">
@@ -56,11 +82,15 @@ function BadgeGallery() {
   );
 }
 
-const showBadges = new URLSearchParams(window.location.search).has('badges');
+const query = new URLSearchParams(window.location.search);
+const showBadges = query.has('badges');
+const showKudos = query.has('kudos');
 
 prepareDocument(readRoute({ hash: '', search: '' }), document, navigator.userAgent);
 document.documentElement.classList.remove('has-titlebar');
 
 createRoot(document.getElementById('root')!).render(
-  <StrictMode>{showBadges ? <BadgeGallery /> : <WhosAroundKit />}</StrictMode>,
+  <StrictMode>
+    {showBadges ? <BadgeGallery /> : showKudos ? <KudosKit /> : <WhosAroundKit />}
+  </StrictMode>,
 );

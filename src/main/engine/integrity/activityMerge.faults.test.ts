@@ -1,7 +1,7 @@
 // Merging activity windows read back from disk, where any field may hold anything.
 import { describe, expect, it } from 'vitest';
-import type { ActivityWindow } from '../../../bridge/types';
-import { combineWindows, mergeWindows } from './inputShape';
+import type { ActivityWindow } from '../dayRecords';
+import { combineWindows, mergeWindows } from './activityMerge';
 
 const START = '2026-05-04T09:00:00.000Z';
 const END = '2026-05-04T09:10:00.000Z';
