@@ -472,6 +472,23 @@ function coreRunning(core: ChildProcess, state: string): void {
     throw new Error(`the core ended (${core.signalCode ?? `code ${core.exitCode}`}) in: ${state}`);
 }
 
+/**
+ * React's development program costs several times the production one and starts every
+ * effect twice, which ends a sign-in begun as the tracker window appears: its figures would
+ * be of another program.
+ */
+function refuseDevelopmentPages(): void {
+  const assets = join(ROOT, 'dist', 'pages', 'assets');
+  const development = readdirSync(assets).filter(
+    (name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes('jsxDEV'),
+  );
+  if (development.length > 0)
+    throw new Error(
+      `dist/pages is a development build (${development[0]}): build it again with ` +
+        '`NODE_ENV=production npx vite build` and start the bench again',
+    );
+}
+
 /** Writes a stand-in xdg-open, so the sign-in opens no browser on the bench's display. */
 function writeNoBrowser(home: string): string {
   const bin = join(home, 'bin');
@@ -495,6 +512,7 @@ async function main(): Promise<void> {
     process.once(signal, () => void undoAll().then(() => process.exit(130)));
   try {
     await within(BUNDLE_LIMIT_MS, 'building the pages', ensurePagesBuilt());
+    refuseDevelopmentPages();
     const display = await within(
       SERVER_LIMIT_MS,
       'starting Xvfb',
