@@ -426,7 +426,13 @@ async function signIn(app: ReturnType<typeof talkTo>, webUrl: string): Promise<v
 
 function xdotool(env: NodeJS.ProcessEnv, ...args: string[]): string {
   try {
-    return execFileSync('xdotool', args, { env, encoding: 'utf8', timeout: XDOTOOL_LIMIT_MS });
+    return execFileSync('xdotool', args, {
+      env,
+      encoding: 'utf8',
+      timeout: XDOTOOL_LIMIT_MS,
+      // A window gone between the search and the question is only left out.
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
   } catch {
     return '';
   }
