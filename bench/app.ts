@@ -14,12 +14,13 @@
 //   BENCH_JSON=<file> writes the figures there as JSON as well.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { ensurePagesBuilt } from '../scripts/buildPages';
 import { startDisplay } from '../test/support/display';
-import { CLOCK_TICKS_PER_SEC, inputBatch, sleep, stopChild } from './support/measure';
+import { CLOCK_TICKS_PER_SEC, inputBatch, sleep } from './support/measure';
 
 const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 180);
 const FROM_SOURCE = process.env.BENCH_SOURCE === '1';
@@ -43,7 +44,8 @@ interface ProcSample {
   kind: Kind;
   ownTicks: number;
   reapedTicks: number;
-  switches: number;
+  /** Context switches so far of each of its threads, by thread id. */
+  switches: Map<string, number>;
 }
 
 // ---- /proc ---------------------------------------------------------------------------
@@ -90,19 +92,36 @@ function kindOf(pid: number, core: number): Kind {
   return 'other';
 }
 
-/** Context switches of all of a process's threads: each is a wake or a preemption. */
-function switchesOf(pid: number): number {
-  let sum = 0;
+/** Context switches of each of a process's threads: each is a wake or a preemption. */
+function switchesOf(pid: number): Map<string, number> {
+  const out = new Map<string, number>();
   let tasks: string[] = [];
   try {
     tasks = readdirSync(`/proc/${pid}/task`);
   } catch {
-    return 0;
+    return out;
   }
   for (const task of tasks) {
     const status = read(`/proc/${pid}/task/${task}/status`) ?? '';
-    sum += Number(/voluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    sum += Number(/nonvoluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    out.set(
+      task,
+      Number(/voluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0) +
+        Number(/nonvoluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0),
+    );
+  }
+  return out;
+}
+
+/**
+ * The switches in the span of the threads alive at its end. A thread that ended takes its
+ * count with it: summing whole processes would then go down, and could go below zero.
+ */
+function switchesBetween(was: Map<string, number> | undefined, now: Map<string, number>): number {
+  let sum = 0;
+  for (const [task, count] of now) {
+    // A lower count than before is a new thread given an ended one's id.
+    const before = was?.get(task) ?? 0;
+    sum += count >= before ? count - before : count;
   }
   return sum;
 }
@@ -186,7 +205,7 @@ function figuresOf(
     k.processes += 1;
     k.cpuPct += ticksPct(now.ownTicks - (was?.ownTicks ?? 0), wallMs);
     k.reapedPct += ticksPct(now.reapedTicks - (was?.reapedTicks ?? 0), wallMs);
-    k.wakesPerSec += perSec(now.switches - (was?.switches ?? 0));
+    k.wakesPerSec += perSec(switchesBetween(was?.switches, now.switches));
     if (now.kind === 'shot worker') coreChildrenTicks += now.ownTicks - (was?.ownTicks ?? 0);
   }
   // A process that ended in the span is in its parent's reaped time with all of its life:
@@ -211,7 +230,7 @@ function figuresOf(
     pssEachMinuteMb: pss.map((p) => KINDS.reduce((sum, k) => sum + p[k], 0)),
     coreChildrenCpuPct: coreChildrenPct,
     floorCpuPct: ticksPct(floorEnd.ownTicks - floorStart.ownTicks, wallMs),
-    floorWakesPerSec: perSec(floorEnd.switches - floorStart.switches),
+    floorWakesPerSec: perSec(switchesBetween(floorStart.switches, floorEnd.switches)),
     floorPssMb: pssKbOf(floor) / 1024,
   };
 }
@@ -240,10 +259,46 @@ function printState(f: StateFigures): void {
 
 // ---- the app -------------------------------------------------------------------------
 
-function talkTo(child: ChildProcess) {
+/** Ready: the page program drawn in the tracker window, on a loaded machine too. */
+const READY_LIMIT_MS = 120_000;
+/** The sign-in screen, the start of a sign-in, and the approved sign-in reaching the core. */
+const SIGN_IN_LIMIT_MS = 60_000;
+/** One bridge call through the tracker window's page. */
+const CALL_LIMIT_MS = 30_000;
+const SERVER_LIMIT_MS = 60_000;
+const BUNDLE_LIMIT_MS = 120_000;
+/** The last lines the core wrote to its stderr, shown when it ends or a step runs out. */
+const CORE_LOG_LINES = 40;
+const XDOTOOL_LIMIT_MS = 20_000;
+
+/** The step's result, or an error naming the step once its time is up. */
+function within<T>(limitMs: number, what: string, step: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: no answer within ${limitMs / 1000} s`)),
+      limitMs,
+    );
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
+
+/** Lines a child writes, passed on to this process's stderr with a prefix, the last kept. */
+function followLines(input: NodeJS.ReadableStream, prefix: string): () => string[] {
+  const kept: string[] = [];
+  createInterface({ input }).on('line', (line) => {
+    process.stderr.write(`${prefix}${line}\n`);
+    kept.push(line);
+    if (kept.length > CORE_LOG_LINES) kept.shift();
+  });
+  return () => [...kept];
+}
+
+function talkTo(child: ChildProcess, log: () => string[]) {
   let nextId = 1;
   const pending = new Map<number, (reply: { value?: unknown; error?: string }) => void>();
-  const ready = new Promise<void>((resolve) => {
+  let ended: Error | null = null;
+  const ready = new Promise<void>((resolve, reject) => {
     child.on(
       'message',
       (message: { ready?: boolean; id?: number; value?: unknown; error?: string }) => {
@@ -251,49 +306,133 @@ function talkTo(child: ChildProcess) {
         else if (message.id) pending.get(message.id)?.(message);
       },
     );
+    // An ended core answers nothing more: its waiting steps fail at once, with its last words.
+    child.once('exit', (code, signal) => {
+      ended = new Error(
+        `the core ended (${signal ?? `code ${code}`}); its last lines:\n${log().join('\n')}`,
+      );
+      reject(ended);
+      for (const settle of pending.values()) settle({ error: ended.message });
+      pending.clear();
+    });
   });
-  const ask = <T>(message: object): Promise<T> => {
+  // The bench may fail before it waits for ready: the rejection is still reported there.
+  ready.catch(() => undefined);
+  const ask = <T>(what: string, message: object): Promise<T> => {
+    if (ended) return Promise.reject(ended);
     const id = nextId++;
     child.send({ id, ...message });
-    return new Promise((resolve, reject) =>
-      pending.set(id, (reply) =>
-        reply.error === undefined ? resolve(reply.value as T) : reject(new Error(reply.error)),
-      ),
+    const reply = new Promise<T>((resolve, reject) =>
+      pending.set(id, (answer) => {
+        pending.delete(id);
+        if (answer.error === undefined) resolve(answer.value as T);
+        else reject(new Error(`${what}: ${answer.error}`));
+      }),
     );
+    return within(CALL_LIMIT_MS, what, reply).finally(() => pending.delete(id));
   };
-  return { ready, call: <T>(member: string, ...args: unknown[]) => ask<T>({ member, args }) };
+  return {
+    ready,
+    call: <T>(member: string, ...args: unknown[]) =>
+      ask<T>(`the bridge call ${member}`, { member, args }),
+    text: () => ask<string>('reading the tracker window', { window: 'text' }),
+  };
 }
 
-async function startServer(): Promise<{ process: ChildProcess; apiUrl: string; webUrl: string }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'org-server/main.ts', '--port', '0'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The org-server in a process of its own, with a throw-away database. */
+async function startServer(children: ChildProcess[]): Promise<{ apiUrl: string; webUrl: string }> {
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'org-server/main.ts', '--port', '0', '--memory'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  children.push(server);
+  const started = new Promise<{ apiUrl: string; webUrl: string }>((resolve, reject) => {
+    let apiUrl = '';
+    // Read to its end, so its later lines never fill the pipe.
+    createInterface({ input: server.stdout! }).on('line', (line) => {
+      apiUrl ||= /device API at (\S+)/.exec(line)?.[1] ?? '';
+      const webUrl = /portal at (\S+)/.exec(line)?.[1];
+      if (webUrl) resolve({ apiUrl, webUrl });
+    });
+    server.once('exit', (code) => reject(new Error(`org-server ended with ${code}`)));
   });
-  let apiUrl = '';
-  for await (const line of createInterface({ input: server.stdout! })) {
-    apiUrl ||= /device API at (\S+)/.exec(line)?.[1] ?? '';
-    const web = /portal at (\S+)/.exec(line)?.[1];
-    if (web) return { process: server, apiUrl, webUrl: web };
-  }
-  throw new Error('org-server did not start');
+  return within(SERVER_LIMIT_MS, 'starting org-server', started);
 }
 
 /** The core's program: its bundle in the checkout's dist (where it finds the checkout). */
 async function coreProgram(): Promise<{ file: string; execArgv: string[]; cleanUp(): void }> {
   if (FROM_SOURCE) return { file: CHILD, execArgv: ['--import', 'tsx'], cleanUp: () => {} };
   const { bundleCore } = await import('../scripts/buildCore');
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
   const dir = mkdtempSync(join(ROOT, 'dist', 'bench-app-'));
-  await bundleCore({ localAppChild: CHILD }, dir);
-  return {
-    file: join(dir, 'localAppChild.mjs'),
-    execArgv: [],
-    cleanUp: () => rmSync(dir, { recursive: true, force: true }),
-  };
+  const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    await within(BUNDLE_LIMIT_MS, 'bundling the core', bundleCore({ localAppChild: CHILD }, dir));
+  } catch (err) {
+    cleanUp();
+    throw err;
+  }
+  return { file: join(dir, 'localAppChild.mjs'), execArgv: [], cleanUp };
+}
+
+/** Waits until `check` holds, asking every `stepMs`; fails naming `what` once the time is up. */
+async function waitFor(
+  what: string,
+  limitMs: number,
+  stepMs: number,
+  check: () => Promise<boolean>,
+): Promise<void> {
+  const endAt = Date.now() + limitMs;
+  let last = '';
+  for (;;) {
+    try {
+      if (await check()) return;
+      last = '';
+    } catch (err) {
+      last = ` (last: ${(err as Error).message})`;
+    }
+    if (Date.now() >= endAt) throw new Error(`${what}: not within ${limitMs / 1000} s${last}`);
+    await sleep(stepMs);
+  }
+}
+
+/**
+ * Signs the app in as a member would: once the tracker window's sign-in screen shows (a
+ * screen still appearing may end an attempt started before it), starts the sign-in, approves
+ * its code on the portal and waits for the core to hold the member.
+ */
+async function signIn(app: ReturnType<typeof talkTo>, webUrl: string): Promise<void> {
+  if (await app.call('getUser')) return;
+  await waitFor('the sign-in screen', SIGN_IN_LIMIT_MS, 250, async () =>
+    (await app.text()).includes('Sign in with browser'),
+  );
+  const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
+  const approved = await within(
+    CALL_LIMIT_MS,
+    'approving the sign-in',
+    fetch(`${webUrl}/device/approve`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userCode: prompt.userCode }).toString(),
+    }),
+  );
+  if (!approved.ok)
+    throw new Error(`the portal refused code ${prompt.userCode}: ${approved.status}`);
+  await waitFor('the approved sign-in', SIGN_IN_LIMIT_MS, 500, async () =>
+    Boolean(await app.call('getUser')),
+  );
 }
 
 function xdotool(env: NodeJS.ProcessEnv, ...args: string[]): string {
   try {
-    return execFileSync('xdotool', args, { env, encoding: 'utf8' });
+    return execFileSync('xdotool', args, {
+      env,
+      encoding: 'utf8',
+      timeout: XDOTOOL_LIMIT_MS,
+      // A window gone between the search and the question is only left out.
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
   } catch {
     return '';
   }
@@ -306,45 +445,120 @@ function appWindows(env: NodeJS.ProcessEnv, browserPid: number): string[] {
     .filter(Boolean);
 }
 
+/** Ends a child with the signal, with SIGKILL once the time is up, and then what it left. */
+async function endChild(
+  child: ChildProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+  limitMs = 15_000,
+): Promise<void> {
+  if (child.pid === undefined) return;
+  // Chromium's processes outlive a killed core: they are ended by pid afterwards.
+  const tree = treeOf(child.pid).slice(1);
+  if (child.exitCode === null && child.signalCode === null) {
+    const ended = once(child, 'exit').catch(() => undefined);
+    child.kill(signal);
+    if (
+      (await Promise.race([ended.then(() => true), sleep(limitMs).then(() => false)])) === false
+    ) {
+      child.kill('SIGKILL');
+      await ended;
+    }
+  }
+  for (const pid of tree) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+function coreRunning(core: ChildProcess, state: string): void {
+  if (core.exitCode !== null || core.signalCode !== null)
+    throw new Error(`the core ended (${core.signalCode ?? `code ${core.exitCode}`}) in: ${state}`);
+}
+
+/**
+ * React's development program costs several times the production one and starts every
+ * effect twice, which ends a sign-in begun as the tracker window appears: its figures would
+ * be of another program.
+ */
+function refuseDevelopmentPages(): void {
+  const assets = join(ROOT, 'dist', 'pages', 'assets');
+  const development = readdirSync(assets).filter(
+    (name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes('jsxDEV'),
+  );
+  if (development.length > 0)
+    throw new Error(
+      `dist/pages is a development build (${development[0]}): build it again with ` +
+        '`NODE_ENV=production npx vite build` and start the bench again',
+    );
+}
+
+/** Writes a stand-in xdg-open, so the sign-in opens no browser on the bench's display. */
+function writeNoBrowser(home: string): string {
+  const bin = join(home, 'bin');
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  return bin;
+}
+
 async function main(): Promise<void> {
-  const display = await startDisplay({ windowManager: true, size: '1920x1080' });
-  const env = { ...process.env, DISPLAY: display.display };
-  const server = await startServer();
-  const home = mkdtempSync(join(tmpdir(), 'worvane-bench-app-'));
-  const program = await coreProgram();
-  const children: ChildProcess[] = [server.process];
-  // The input goes into a terminal under the pointer, as a member's typing and scrolling
-  // would; on the bare desktop the window manager would take the wheel as workspace steps.
-  const terminal = spawn('xterm', ['-T', 'Bench notes', '-geometry', '100x30+0+0'], {
-    env,
-    stdio: 'ignore',
-  });
-  children.push(terminal);
-  const core = fork(program.file, [], {
-    cwd: ROOT,
-    execArgv: program.execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: {
-      ...env,
-      TRACKER_API: server.apiUrl,
-      TRACKER_WEB: server.webUrl,
-      XDG_CONFIG_HOME: join(home, 'config'),
-      WORVANE_MACHINE_LOCK_DIR: join(home, 'lock'),
-      BROWSER: 'true',
-      // No secret service: the token is kept in memory at once, without a D-Bus search.
-      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
-    },
-  });
-  const app = talkTo(core);
+  // Undone last first, also when a step fails or the bench is interrupted.
+  const undo: (() => unknown)[] = [];
+  let undoing: Promise<void> | null = null;
+  const undoAll = () =>
+    (undoing ??= (async () => {
+      for (const step of undo.reverse())
+        await Promise.resolve()
+          .then(step)
+          .catch(() => undefined);
+    })());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void undoAll().then(() => process.exit(130)));
   try {
-    await app.ready;
-    const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
-    await fetch(`${server.webUrl}/device/approve`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userCode: prompt.userCode }).toString(),
+    await within(BUNDLE_LIMIT_MS, 'building the pages', ensurePagesBuilt());
+    refuseDevelopmentPages();
+    const display = await within(
+      SERVER_LIMIT_MS,
+      'starting Xvfb',
+      startDisplay({ windowManager: true, size: '1920x1080' }),
+    );
+    undo.push(() => display.stop());
+    const env = { ...process.env, DISPLAY: display.display };
+    const home = mkdtempSync(join(tmpdir(), 'worvane-bench-app-'));
+    undo.push(() => rmSync(home, { recursive: true, force: true }));
+    const children: ChildProcess[] = [];
+    undo.push(async () => {
+      for (const child of children.reverse()) await endChild(child);
     });
-    while (!(await app.call('getUser'))) await sleep(500);
+    const server = await startServer(children);
+    const program = await coreProgram();
+    undo.push(() => program.cleanUp());
+    // The input goes into a terminal under the pointer, as a member's typing and scrolling
+    // would; on the bare desktop the window manager would take the wheel as workspace steps.
+    children.push(
+      spawn('xterm', ['-T', 'Bench notes', '-geometry', '100x30+0+0'], { env, stdio: 'ignore' }),
+    );
+    const core = fork(program.file, [], {
+      cwd: ROOT,
+      execArgv: program.execArgv,
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      env: {
+        ...env,
+        PATH: `${writeNoBrowser(home)}:${process.env.PATH ?? ''}`,
+        TRACKER_API: server.apiUrl,
+        TRACKER_WEB: server.webUrl,
+        XDG_CONFIG_HOME: join(home, 'config'),
+        WORVANE_MACHINE_LOCK_DIR: join(home, 'lock'),
+        // No secret service: the token is kept in memory at once, without a D-Bus search.
+        DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent',
+      },
+    });
+    children.push(core);
+    const app = talkTo(core, followLines(core.stderr!, 'core: '));
+    await within(READY_LIMIT_MS, 'the tracker window’s page program', app.ready);
+    await signIn(app, server.webUrl);
     await app.call('setPreferences', { companionShown: true });
     await app.call('startTimer', 'Design');
 
@@ -354,6 +568,7 @@ async function main(): Promise<void> {
     input.stdin!.on('error', () => undefined);
     let n = 0;
     const batches = setInterval(() => input.stdin!.write(inputBatch(n++)), BATCH_MS);
+    undo.push(() => clearInterval(batches));
     // The floor starts before the warm-up, so its own start is not in its figures.
     const floor = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
       stdio: 'ignore',
@@ -367,11 +582,21 @@ async function main(): Promise<void> {
       if (win) xdotool(env, 'windowactivate', '--sync', win);
       xdotool(env, 'mousemove', '300', '200');
     };
+    const minimizeAll = async () => {
+      for (const win of appWindows(env, browserPid)) xdotool(env, 'windowminimize', '--sync', win);
+      bringTerminalForward();
+      await sleep(SETTLE_MS);
+      const left = appWindows(env, browserPid).map((win) =>
+        xdotool(env, 'getwindowname', win).trim(),
+      );
+      return left.length === 0 ? 'none shown' : `still shown: ${left.join(', ')}`;
+    };
     bringTerminalForward();
     const shownWindows = appWindows(env, browserPid).length;
 
     const states: StateFigures[] = [];
     const measure = async (state: string) => {
+      coreRunning(core, state);
       const start = sampleTree(core.pid!, floor.pid!);
       const startedAt = performance.now();
       const pss: Record<Kind, number>[] = [];
@@ -379,6 +604,7 @@ async function main(): Promise<void> {
         await sleep(Math.min(PSS_STEP_MS, left));
         pss.push(pssByKind(core.pid!));
       }
+      coreRunning(core, state);
       const end = sampleTree(core.pid!, floor.pid!);
       const figures = figuresOf(state, start, end, performance.now() - startedAt, pss, floor.pid!);
       printState(figures);
@@ -390,29 +616,15 @@ async function main(): Promise<void> {
         `core ${FROM_SOURCE ? 'from source (tsx)' : 'bundled'}, ${shownWindows} app windows shown`,
     );
     await measure('tracking, tracker window and pet shown');
-    for (const win of appWindows(env, browserPid)) xdotool(env, 'windowminimize', '--sync', win);
-    bringTerminalForward();
-    await sleep(SETTLE_MS);
-    await measure(
-      `tracking, windows minimized (${appWindows(env, browserPid).length} still shown)`,
-    );
+    await measure(`tracking, windows minimized (${await minimizeAll()})`);
     await app.call('stopTimer');
-    for (const win of appWindows(env, browserPid)) xdotool(env, 'windowminimize', '--sync', win);
-    bringTerminalForward();
-    await sleep(SETTLE_MS);
-    await measure(`timer stopped, windows minimized (${appWindows(env, browserPid).length} shown)`);
+    await measure(`timer stopped, windows minimized (${await minimizeAll()})`);
     clearInterval(batches);
     if (JSON_FILE) writeFileSync(JSON_FILE, JSON.stringify(states, null, 2));
-
-    const ended = once(core, 'exit');
-    core.kill('SIGINT');
-    await Promise.race([ended, sleep(15_000)]);
+    // Ctrl+C: the core's own quit order, as a member's would.
+    await endChild(core, 'SIGINT');
   } finally {
-    await stopChild(core);
-    for (const child of children.reverse()) await stopChild(child);
-    await display.stop();
-    program.cleanUp();
-    rmSync(home, { recursive: true, force: true });
+    await undoAll();
   }
 }
 
