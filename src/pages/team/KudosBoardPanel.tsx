@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { KudosFilter, KudosHistory, KudosLeaderboardRow, KudosTeam } from '../../bridge/types';
 import { kudosApi } from '../lib/api';
 import { personName } from '../lib/format';
+import { logRefusal } from '../lib/refusal';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { PillTabs } from '../ui/pill-tabs';
@@ -40,21 +41,18 @@ export function KudosBoardPanel({
     const mine = (ask.current += 1);
     const due = () => ask.current === mine;
     if (scope === 'leaderboard') {
-      kudosApi.leaderboard(filter).then(
-        (list) => {
-          if (!due()) return;
-          const valid = Array.isArray(list) ? list : [];
-          setRows(valid.map((row) => ({ ...row, name: personName(row.name) })));
-        },
-        () => {},
-      );
+      kudosApi.leaderboard(filter).then((list) => {
+        if (!due()) return;
+        const valid = Array.isArray(list) ? list : [];
+        setRows(valid.map((row) => ({ ...row, name: personName(row.name) })));
+      }, logRefusal('kudosApi.leaderboard'));
     } else {
       const read = direction === 'received' ? kudosApi.received : kudosApi.given;
       read(filter).then(
         (value) => {
           if (due()) setHistory(historyOf(value));
         },
-        () => {},
+        logRefusal(direction === 'received' ? 'kudosApi.received' : 'kudosApi.given'),
       );
     }
     return () => {
