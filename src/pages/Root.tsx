@@ -1,5 +1,6 @@
 import type { PanelName } from '../bridge/types';
 import { bridge } from './lib/bridge';
+import { logRefusal } from './lib/refusal';
 import type { RouteState } from './routing';
 import { TitleBar } from './titlebar/TitleBar';
 import {
@@ -19,9 +20,7 @@ import {
  * left to hide has nothing to report.
  */
 export function close(): void {
-  bridge()
-    .closePanel()
-    .catch(() => {});
+  bridge().closePanel().catch(logRefusal('closePanel'));
 }
 
 /**

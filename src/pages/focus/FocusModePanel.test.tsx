@@ -41,6 +41,7 @@ afterEach(() => {
 
 const clock = () => screen.getByRole('button', { name: /^Focus (length|time left)/ });
 const startButton = () => screen.getByRole('button', { name: /focus session$/ });
+const soundToggle = () => screen.getByRole('button', { name: /^(Play|Pause) ambient sound$/ });
 const published = () => fake.callsTo('setFocus').map(([status]) => status);
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -163,7 +164,7 @@ describe('the countdown', () => {
     expect(fake.callsTo('openPanel')).toEqual([['focus']]);
     const notes = contexts[0]!.ofKind('oscillator').map((osc) => osc.frequency.value);
     expect(notes).toEqual([880, 1318.5]);
-    expect(screen.getByRole('button', { name: 'Pause ambient sound' })).toBeTruthy();
+    expect(soundToggle().getAttribute('aria-label')).toBe('Pause ambient sound');
     expect(fakeStreams.current!.streams[0]!.calls.map((c) => c.method)).toEqual(['play']);
   });
 
@@ -175,7 +176,7 @@ describe('the countdown', () => {
     fireEvent.click(startButton());
     act(() => fake.emit('FocusStop'));
     expect(clock().textContent).toBe('25:00');
-    expect(screen.getByRole('button', { name: 'Play ambient sound' })).toBeTruthy();
+    expect(soundToggle().getAttribute('aria-label')).toBe('Play ambient sound');
   });
 
   it.each([
@@ -243,7 +244,7 @@ describe('the music', () => {
     expect(document.activeElement?.textContent).toBe('Spotify');
     fireEvent.keyDown(screen.getAllByRole('tab')[1]!, { key: 'ArrowRight' });
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Built-in');
-    expect(screen.getByRole('button', { name: 'Play ambient sound' })).toBeTruthy();
+    expect(soundToggle().getAttribute('aria-label')).toBe('Play ambient sound');
     expect(fakeStreams.current!.streams).toHaveLength(1);
   });
 
@@ -251,7 +252,7 @@ describe('the music', () => {
     fake.reply('openExternal', { refuse: 'no handler' });
     render(<FocusModePanel />);
     fireEvent.click(screen.getByRole('tab', { name: 'Spotify' }));
-    expect(screen.getByText('Not connected yet')).toBeTruthy();
+    expect(screen.queryByText('Not connected yet')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Open Spotify' }));
     await act(async () => {});
     expect(fake.callsTo('openExternal')).toEqual([['spotify:'], [SPOTIFY_WEB_PLAYER_URL]]);

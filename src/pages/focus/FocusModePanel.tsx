@@ -13,6 +13,7 @@ import {
 } from 'lucide-react';
 import type { TimerStatus } from '../../bridge/types';
 import { authApi, focusApi, timerApi, windowApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { PanelHeader } from '../notes/PanelHeader';
 import { useAmbientSound, type AmbientSound } from '../sound/useAmbientSound';
 import { AMBIENT_TRACKS, stepTrack } from '../sound/tracks';
@@ -38,7 +39,7 @@ function openSpotify(): void {
   authApi
     .openExternal(SPOTIFY_APP_URL)
     .catch(() => authApi.openExternal(SPOTIFY_WEB_PLAYER_URL))
-    .catch(() => {});
+    .catch(logRefusal('authApi.openExternal'));
 }
 
 export function FocusModePanel() {
@@ -47,7 +48,7 @@ export function FocusModePanel() {
   soundRef.current = sound;
   const session = useFocusSession(() => {
     soundRef.current.chime();
-    windowApi.openPanel('focus').catch(() => {});
+    windowApi.openPanel('focus').catch(logRefusal('windowApi.openPanel'));
   });
   const sessionRef = useRef(session);
   sessionRef.current = session;

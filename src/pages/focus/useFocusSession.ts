@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FocusStatus } from '../../bridge/types';
 import { focusApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { clampSeconds, readStoredDuration, storeDuration, TICK_MS } from './focusLength';
 
 export interface FocusSession {
@@ -22,7 +23,7 @@ export interface FocusSession {
 const STOPPED: FocusStatus = { running: false, endsAt: null };
 
 function publish(status: FocusStatus): void {
-  focusApi.publish(status).catch(() => {});
+  focusApi.publish(status).catch(logRefusal('focusApi.publish'));
 }
 
 export function useFocusSession(onEnd: () => void): FocusSession {

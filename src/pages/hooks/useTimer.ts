@@ -7,6 +7,7 @@ import { zoneOrFallback } from '../../bridge/zonedClock';
 import { accountApi, authApi, captureApi, policyApi, timerApi, workApi } from '../lib/api';
 import { ipcErrorMessage } from '../lib/ipcError';
 import { isPageHidden, onPageVisibility } from '../lib/pageVisibility';
+import { logRefusal } from '../lib/refusal';
 import { usePolicyStore, workdaySeconds } from '../stores/policy';
 import { dayProgressOf, finishedSeconds, liveSeconds } from './timerMath';
 
@@ -44,8 +45,6 @@ export function selectedProjectOf(projects: readonly string[], selected: string 
   }
   return selected;
 }
-
-const ignore = () => {};
 
 /** What the core has reported to this page about the timer and the day. */
 interface MirrorFacts {
@@ -98,10 +97,10 @@ export function createTimerSource(): TimerSource {
       });
     },
     resume: () => {
-      timerApi.resume().then(setTimer, ignore);
+      timerApi.resume().then(setTimer, logRefusal('timerApi.resume'));
     },
     stop: () => {
-      timerApi.stop().then(setTimer, ignore);
+      timerApi.stop().then(setTimer, logRefusal('timerApi.stop'));
     },
   };
 
@@ -123,17 +122,17 @@ export function createTimerSource(): TimerSource {
     const readBlockedReason = () => {
       timerApi.blockedReason().then(
         whileLive((reason: string | null) => update({ blockedReason: reason })),
-        ignore,
+        logRefusal('timerApi.blockedReason'),
       );
     };
     const readDay = () => {
       workApi.todaySessions().then(
         whileLive((list: StoredSession[]) => update({ sessions: Array.isArray(list) ? list : [] })),
-        ignore,
+        logRefusal('workApi.todaySessions'),
       );
       workApi.todayStats().then(
         whileLive((figures: TodayTotals) => update({ stats: figures ?? NO_STATS })),
-        ignore,
+        logRefusal('workApi.todayStats'),
       );
     };
 
@@ -141,12 +140,12 @@ export function createTimerSource(): TimerSource {
       whileLive((state: TimerState) => {
         if (state) setTimer(state);
       }),
-      ignore,
+      logRefusal('timerApi.get'),
     );
     readBlockedReason();
     workApi.projects().then(
       whileLive((names: string[]) => update({ projects: Array.isArray(names) ? names : [] })),
-      ignore,
+      logRefusal('workApi.projects'),
     );
     readDay();
 

@@ -1,8 +1,10 @@
 // The pages' view of the updater: the latest update state and the four things a member can
 // ask of it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { UpdateState } from '../../bridge/types';
 import { updateApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
+import { useFollowed } from './useFollowed';
 
 /** What the pages assume until the core answers. */
 export const INITIAL: UpdateState = {
@@ -37,37 +39,30 @@ export interface UpdateHook {
   installOnQuit: () => void;
 }
 
-const ignore = () => {};
-
 export function useUpdate(): UpdateHook {
-  const [update, setUpdate] = useState<UpdateState>(INITIAL);
-
-  useEffect(() => {
-    let live = true;
-    updateApi.get().then((state) => {
-      if (live && state) setUpdate(state);
-    }, ignore);
-    const unsubscribe = updateApi.onChange((state) => setUpdate(state));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
+  const [update] = useFollowed<UpdateState, UpdateState | null, UpdateState>({
+    what: 'updateApi.get',
+    read: updateApi.get,
+    follow: updateApi.onChange,
+    initial: INITIAL,
+    answered: (state, held) => state ?? held,
+    changed: (state) => state,
+  });
 
   const check = useCallback(() => {
-    updateApi.check().catch(ignore);
+    updateApi.check().catch(logRefusal('updateApi.check'));
   }, []);
   const install = useCallback(() => {
     updateApi.install().then((installed) => {
       // Nothing was ready after all: a fresh check shows the member where things stand.
-      if (installed === false) updateApi.check().catch(ignore);
-    }, ignore);
+      if (installed === false) updateApi.check().catch(logRefusal('updateApi.check'));
+    }, logRefusal('updateApi.install'));
   }, []);
   const skip = useCallback(() => {
-    updateApi.skip().catch(ignore);
+    updateApi.skip().catch(logRefusal('updateApi.skip'));
   }, []);
   const installOnQuit = useCallback(() => {
-    updateApi.installOnQuit().catch(ignore);
+    updateApi.installOnQuit().catch(logRefusal('updateApi.installOnQuit'));
   }, []);
 
   return {

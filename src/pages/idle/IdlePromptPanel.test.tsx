@@ -95,7 +95,7 @@ describe('the idle question', () => {
   it('offers only the discard when the policy removes idle time', async () => {
     fake.reply('pendingIdle', { value: prompt({ keepAllowed: false }) });
     await mount();
-    expect(screen.getByText('This idle time won’t be counted')).toBeTruthy();
+    expect(screen.queryByText('This idle time won’t be counted')).not.toBeNull();
     expect(screen.queryByRole('radiogroup')).toBeNull();
     fireEvent.click(buttons()[1]!);
     await settle();

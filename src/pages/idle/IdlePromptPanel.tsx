@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import type { IdleDecision, IdlePrompt } from '../../bridge/types';
 import { idleApi, windowApi } from '../lib/api';
 import { formatClockTime } from '../lib/format';
+import { logRefusal } from '../lib/refusal';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import { Glow } from '../ui/glow';
@@ -45,7 +46,7 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
       .then((open) => {
         if (alive && open && previous === null) take(open, true);
       })
-      .catch(() => {});
+      .catch(logRefusal('idleApi.pending'));
     return () => {
       alive = false;
       unsubscribe();
@@ -74,7 +75,7 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
     const report = () => {
       windowApi
         .setSelfContentSize(IDLE_CONTENT_WIDTH, Math.ceil(node.getBoundingClientRect().height))
-        .catch(() => {});
+        .catch(logRefusal('windowApi.setSelfContentSize'));
     };
     const observer = new ResizeObserver(report);
     observer.observe(node);
@@ -90,7 +91,7 @@ export function IdlePromptPanel({ close }: { close: () => void }) {
     const decision: IdleDecision = keep ? { keep, then, reason: reason.trim() } : { keep, then };
     idleApi
       .resolve(decision)
-      .catch(() => {})
+      .catch(logRefusal('idleApi.resolve'))
       .finally(() => setBusy(false));
   };
 

@@ -100,7 +100,9 @@ describe('work notes', () => {
     act(() => fake.emit('TimerChanged', timer('stopped', null)));
     expect(field().value).toBe('Half a thought');
     expect(field().disabled).toBe(true);
-    expect(screen.getByRole('tooltip', { hidden: true })).toBeTruthy();
+    expect(screen.getByRole('tooltip', { hidden: true }).textContent).toBe(
+      'Start the session to add notes',
+    );
     const next = { project: 'Research', startedAt: '2027-01-01T11:00:00.000Z' };
     fake.reply('sessionNote', { value: next });
     act(() => fake.emit('TimerChanged', timer('tracking', next.startedAt)));

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionNoteTarget, TimerState } from '../../bridge/types';
 import { timerApi, workApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { Button } from '../ui/button';
 import { Textarea } from '../ui/textarea';
 import { PanelHeader } from './PanelHeader';
@@ -38,7 +39,7 @@ export function WorkNotesPanel({ onClose }: { onClose: () => void }) {
         setSession(target ?? null);
         setNote('');
       })
-      .catch(() => {});
+      .catch(logRefusal('workApi.sessionNote'));
   }, []);
 
   useEffect(() => {

@@ -2,14 +2,13 @@
 // it. The gutter around the card lets clicks through; the card takes them.
 import { useEffect, useRef } from 'react';
 import { companionApi, preferencesApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 
 /** Room around the card; the core keeps the same gutter when it places the menu window. */
 export const MENU_GUTTER = { left: 24, right: 24, top: 8, bottom: 40 } as const;
 export const MENU_CARD_WIDTH = 168;
 
 const MOVE_KEYS = new Set(['ArrowUp', 'ArrowDown', 'Home', 'End']);
-const ignore = () => {};
-
 function EyeOffIcon() {
   return (
     <svg
@@ -71,15 +70,21 @@ export function CompanionMenu() {
         data-slot="pet-menu"
         className="rounded-[12px] border border-line bg-white p-[6px] shadow-[0_10px_28px_rgba(16,24,40,0.18)]"
         style={{ width: MENU_CARD_WIDTH }}
-        onPointerEnter={() => companionApi.menuInteractive(true).catch(ignore)}
-        onPointerLeave={() => companionApi.menuInteractive(false).catch(ignore)}
+        onPointerEnter={() =>
+          companionApi.menuInteractive(true).catch(logRefusal('companionApi.menuInteractive'))
+        }
+        onPointerLeave={() =>
+          companionApi.menuInteractive(false).catch(logRefusal('companionApi.menuInteractive'))
+        }
       >
         <button
           ref={item}
           type="button"
           role="menuitem"
           className="flex h-[33px] w-full items-center gap-2 rounded-[7px] px-2.5 text-left text-body font-medium text-ink outline-none hover:bg-sunken focus-visible:bg-sunken"
-          onClick={() => preferencesApi.set({ companionShown: false }).catch(ignore)}
+          onClick={() =>
+            preferencesApi.set({ companionShown: false }).catch(logRefusal('preferencesApi.set'))
+          }
         >
           <EyeOffIcon />
           Hide companion

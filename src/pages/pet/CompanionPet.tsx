@@ -9,8 +9,10 @@ import {
   type PointerEvent,
 } from 'react';
 import type { CompanionBubble, CompanionView } from '../../bridge/types';
+import { useFollowed } from '../hooks/useFollowed';
 import { companionApi } from '../lib/api';
 import { usePageHidden } from '../lib/pageVisibility';
+import { logRefusal } from '../lib/refusal';
 import { cn } from '../ui/cn';
 import { CompanionSprite } from './CompanionSprite';
 import { CELL_HEIGHT, CELL_WIDTH, DEFAULT_PET_MANIFEST, stateFor } from './manifest';
@@ -28,8 +30,6 @@ export const SLEEP_ZS = [
   { left: '70%', top: '12%', fontSize: 12, delayMs: 1200 },
   { left: '78%', top: '2%', fontSize: 14, delayMs: 2400 },
 ] as const;
-
-const ignore = () => {};
 
 /** The pet's drawing scale for a size scale (1 is 100 %). */
 export function drawScaleOf(viewScale: number): number {
@@ -109,7 +109,9 @@ function Bubble({
                   ? 'bg-brand-deep text-white hover:brightness-110'
                   : 'bg-brand-tint text-brand-deep hover:bg-[#d5efe3]',
               )}
-              onClick={() => companionApi.answer(action.id).catch(ignore)}
+              onClick={() =>
+                companionApi.answer(action.id).catch(logRefusal('companionApi.answer'))
+              }
             >
               {action.label}
             </button>
@@ -133,29 +135,25 @@ interface Drag {
 }
 
 export function CompanionPet() {
-  const [view, setView] = useState<CompanionView | null>(null);
+  // A change that arrives before the first read's answer is newer than it.
+  const [view] = useFollowed<CompanionView | null, CompanionView | null, CompanionView | null>({
+    what: 'companionApi.view',
+    read: companionApi.view,
+    follow: companionApi.onChanged,
+    initial: null,
+    answered: (first, held) => held ?? first,
+    changed: (next) => next,
+  });
   const [bubbleHeight, setBubbleHeight] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
   const hidden = usePageHidden();
 
-  useEffect(() => {
-    let live = true;
-    companionApi.view().then((first) => {
-      if (live && first) setView((current) => current ?? first);
-    }, ignore);
-    const unsubscribe = companionApi.onChanged((next) => setView(next));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
-
   const bubble = view?.bubble ?? null;
   const pet = petSizeOf(view?.scale ?? 1);
   const size = windowSizeOf(pet, bubble ? bubbleHeight : 0, bubble !== null);
   useEffect(() => {
-    companionApi.resize(size.width, size.height).catch(ignore);
+    companionApi.resize(size.width, size.height).catch(logRefusal('companionApi.resize'));
   }, [size.width, size.height]);
 
   useEffect(() => {
@@ -206,17 +204,17 @@ export function CompanionPet() {
     if (dx === 0 && dy === 0) return;
     current.lastX = event.screenX;
     current.lastY = event.screenY;
-    companionApi.move(dx, dy).catch(ignore);
+    companionApi.move(dx, dy).catch(logRefusal('companionApi.move'));
   };
 
   const onPointerEnter = () => {
-    companionApi.hovered().catch(ignore);
-    companionApi.interactive(true).catch(ignore);
+    companionApi.hovered().catch(logRefusal('companionApi.hovered'));
+    companionApi.interactive(true).catch(logRefusal('companionApi.interactive'));
   };
 
   const onPointerLeave = () => {
     if (drag.current) return;
-    companionApi.interactive(false).catch(ignore);
+    companionApi.interactive(false).catch(logRefusal('companionApi.interactive'));
   };
 
   const status = bubbleAnnouncement(bubble);
@@ -236,7 +234,7 @@ export function CompanionPet() {
           onHeight={setBubbleHeight}
           onPointerInside={(inside) => {
             if (!inside && drag.current) return;
-            companionApi.interactive(inside).catch(ignore);
+            companionApi.interactive(inside).catch(logRefusal('companionApi.interactive'));
           }}
         />
       ) : null}
@@ -252,10 +250,10 @@ export function CompanionPet() {
           onPointerMove={onPointerMove}
           onPointerUp={endDrag}
           onLostPointerCapture={endDrag}
-          onDoubleClick={() => companionApi.open().catch(ignore)}
+          onDoubleClick={() => companionApi.open().catch(logRefusal('companionApi.open'))}
           onContextMenu={(event) => {
             event.preventDefault();
-            companionApi.menu().catch(ignore);
+            companionApi.menu().catch(logRefusal('companionApi.menu'));
           }}
         >
           <CompanionSprite

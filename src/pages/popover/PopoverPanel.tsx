@@ -1,12 +1,14 @@
 // The card that drops from the tray icon: today's total, one disc that starts, resumes or
 // stops the timer, a line naming the project or why the timer cannot start, and two ways
 // into the tracker window. It holds no timer logic: everything comes from its own mirror.
-import { useEffect, useState } from 'react';
 import { AppWindow, Lock, Timer } from 'lucide-react';
+import type { SignedInUser } from '../../bridge/types';
+import { useFollowed } from '../hooks/useFollowed';
 import { useTimer, type TimerMirror } from '../hooks/useTimer';
 import { SvgArrowRight16 } from '../icons/icons';
 import { accountApi, authApi, windowApi } from '../lib/api';
 import { formatDuration } from '../lib/format';
+import { logRefusal } from '../lib/refusal';
 import { cn } from '../ui/cn';
 
 /** Room around the card for its shadow; the core sizes and places the window by it. */
@@ -17,29 +19,28 @@ export const CARD_HEIGHT = 140;
 type SignIn = 'unknown' | 'in' | 'out';
 export type DiscKind = 'stop' | 'play' | 'disabled';
 
-const ignore = () => {};
+/** Every sign-out, and every sign-in that brought a member. */
+function followSignIn(listener: (state: SignIn) => void): () => void {
+  const offLoggedOut = accountApi.onLoggedOut(() => listener('out'));
+  const offResult = authApi.onResult((result) => {
+    if ('user' in result && result.user) listener('in');
+  });
+  return () => {
+    offLoggedOut();
+    offResult();
+  };
+}
 
 /** Unknown counts as signed in until the core says otherwise. */
 function useSignIn(): SignIn {
-  const [state, setState] = useState<SignIn>('unknown');
-  useEffect(() => {
-    let live = true;
-    accountApi.user().then(
-      (user) => {
-        if (live) setState(user ? 'in' : 'out');
-      },
-      () => {},
-    );
-    const offLoggedOut = accountApi.onLoggedOut(() => setState('out'));
-    const offResult = authApi.onResult((result) => {
-      if ('user' in result && result.user) setState('in');
-    });
-    return () => {
-      live = false;
-      offLoggedOut();
-      offResult();
-    };
-  }, []);
+  const [state] = useFollowed<SignIn, SignedInUser | null, SignIn>({
+    what: 'accountApi.user',
+    read: accountApi.user,
+    follow: followSignIn,
+    initial: 'unknown',
+    answered: (user) => (user ? 'in' : 'out'),
+    changed: (next) => next,
+  });
   return state;
 }
 
@@ -93,7 +94,7 @@ function LinkLine({ label }: { label: string }) {
     <button
       type="button"
       className="inline-flex items-center gap-1 rounded-[4px] text-body font-medium text-white outline-none hover:underline focus-visible:ring-2 focus-visible:ring-white/60"
-      onClick={() => windowApi.openMain().catch(ignore)}
+      onClick={() => windowApi.openMain().catch(logRefusal('windowApi.openMain'))}
     >
       {label}
       <SvgArrowRight16 width={12} height={12} />
@@ -256,7 +257,7 @@ export function PopoverPanel() {
           <button
             type="button"
             className="flex flex-1 items-center justify-center gap-2 rounded-bl-[15px] outline-none hover:bg-sunken focus-visible:bg-sunken"
-            onClick={() => windowApi.openMain().catch(ignore)}
+            onClick={() => windowApi.openMain().catch(logRefusal('windowApi.openMain'))}
           >
             <AppWindow className="size-4 text-ink-secondary" aria-hidden="true" />
             Open Worvane
@@ -264,7 +265,7 @@ export function PopoverPanel() {
           <button
             type="button"
             className="flex flex-1 items-center justify-center gap-2 rounded-br-[15px] border-l border-line outline-none hover:bg-sunken focus-visible:bg-sunken"
-            onClick={() => windowApi.openPanel('focus').catch(ignore)}
+            onClick={() => windowApi.openPanel('focus').catch(logRefusal('windowApi.openPanel'))}
           >
             <Timer className="size-4 text-ink-secondary" aria-hidden="true" />
             Focus mode

@@ -2,11 +2,10 @@
 // for the run, mounts it. Changes that follow each other within the settle time count once.
 import { useEffect } from 'react';
 import { preferencesApi, timerApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { playChime } from './chime';
 
 export const SETTLE_MS = 150;
-
-const ignore = () => {};
 
 export function TimerChime() {
   useEffect(() => {
@@ -17,7 +16,7 @@ export function TimerChime() {
 
     timerApi.get().then((state) => {
       if (live && counted === null && state) counted = state.status === 'tracking';
-    }, ignore);
+    }, logRefusal('timerApi.get'));
 
     const unsubscribe = timerApi.onChange((state) => {
       const now = state.status === 'tracking';
@@ -33,7 +32,7 @@ export function TimerChime() {
         counted = now;
         preferencesApi.get().then((prefs) => {
           if (live && prefs?.notificationSound) playChime(now ? 'on' : 'off');
-        }, ignore);
+        }, logRefusal('preferencesApi.get'));
       }, SETTLE_MS);
     });
 

@@ -1,8 +1,11 @@
 // The preferences window: the member's own settings in six tabs, each change saved at once.
 // Nothing here touches the organization's policy.
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import { Bell, Clock, Hourglass, Info, MessageCircleQuestionMark, Smile } from 'lucide-react';
+import type { PanelView } from '../../bridge/types';
+import { useFollowed } from '../hooks/useFollowed';
 import { windowApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { cn } from '../ui/cn';
 import { useUpdate } from '../hooks/useUpdate';
 import { MIN_HEIGHT, NAV, PREFERENCES_WIDTH, tabFor, type PreferencesTab } from './options';
@@ -16,8 +19,6 @@ import {
   TrackingSection,
 } from './sections';
 import { usePreferences } from './usePreferences';
-
-const ignore = () => {};
 
 function UpsideDownInfo(props: { className?: string }) {
   return <Info {...props} className={cn(props.className, 'rotate-180')} />;
@@ -34,19 +35,14 @@ const ICONS: Record<PreferencesTab, ComponentType<{ className?: string }>> = {
 
 /** The tab to show: the view the window opened with, then the view of every later opening. */
 function useShownTab(): [PreferencesTab, (tab: PreferencesTab) => void] {
-  const [tab, setTab] = useState<PreferencesTab>('companion');
-  useEffect(() => {
-    let live = true;
-    windowApi.takeView().then((view) => {
-      if (live) setTab(tabFor(view));
-    }, ignore);
-    const unsubscribe = windowApi.onView((view) => setTab(tabFor(view)));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
-  return [tab, setTab];
+  return useFollowed<PreferencesTab, PanelView, PanelView>({
+    what: 'windowApi.takeView',
+    read: windowApi.takeView,
+    follow: windowApi.onView,
+    initial: 'companion',
+    answered: tabFor,
+    changed: tabFor,
+  });
 }
 
 /** Asks for the window to take the section's height, never less than the least height. */
@@ -60,7 +56,9 @@ function useFitWindow() {
       const height = Math.max(MIN_HEIGHT, Math.ceil(element.getBoundingClientRect().height));
       if (height === asked) return;
       asked = height;
-      windowApi.setSelfContentSize(PREFERENCES_WIDTH, height).catch(ignore);
+      windowApi
+        .setSelfContentSize(PREFERENCES_WIDTH, height)
+        .catch(logRefusal('windowApi.setSelfContentSize'));
     };
     fit();
     const observer = new ResizeObserver(fit);

@@ -4,6 +4,7 @@ import { BookOpen, ChevronRight, Clock, MessageCircle } from 'lucide-react';
 import type { MemberPreferences, PetId, ReminderKind } from '../../bridge/types';
 import { SvgWorvaneMark } from '../icons/icons';
 import { accountApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/select';
 import { Slider } from '../ui/slider';
 import { cn } from '../ui/cn';
@@ -40,8 +41,6 @@ export interface SectionProps {
   loading: boolean;
   save: (patch: PreferencesPatch) => void;
 }
-
-const ignore = () => {};
 
 function PetPicker({ prefs, loading, save }: SectionProps) {
   return (
@@ -344,12 +343,12 @@ export function HelpSection() {
         <LinkRow
           icon={<BookOpen aria-hidden="true" />}
           label="Help center"
-          onClick={() => accountApi.openHelp().catch(ignore)}
+          onClick={() => accountApi.openHelp().catch(logRefusal('accountApi.openHelp'))}
         />
         <LinkRow
           icon={<MessageCircle aria-hidden="true" />}
           label="Contact support"
-          onClick={() => accountApi.openSupport().catch(ignore)}
+          onClick={() => accountApi.openSupport().catch(logRefusal('accountApi.openSupport'))}
         />
       </Card>
     </section>

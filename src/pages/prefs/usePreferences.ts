@@ -3,10 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MemberPreferences } from '../../bridge/types';
 import { preferencesApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 
 export type PreferencesPatch = Partial<MemberPreferences>;
-
-const ignore = () => {};
 
 /** The patch over the copy, one level deep: a nested record in the patch replaces the copy's. */
 export function mergePatch(copy: MemberPreferences, patch: PreferencesPatch): MemberPreferences {
@@ -24,7 +23,7 @@ export function usePreferences(): {
     live.current = true;
     preferencesApi.get().then((first) => {
       if (live.current && first) setPrefs((current) => current ?? first);
-    }, ignore);
+    }, logRefusal('preferencesApi.get'));
     return () => {
       live.current = false;
     };
@@ -34,7 +33,7 @@ export function usePreferences(): {
     setPrefs((current) => (current ? mergePatch(current, patch) : current));
     preferencesApi.set(patch).then((saved) => {
       if (live.current && saved) setPrefs(saved);
-    }, ignore);
+    }, logRefusal('preferencesApi.set'));
   }, []);
 
   return { prefs, save };

@@ -2,6 +2,7 @@
 // player behind them, created on first need and disposed when the panel goes away.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { focusApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { AmbientPlayer, type PlayerFactories } from './AmbientPlayer';
 import { createHowlStream } from './howlStream';
 import { readStoredTrackId, readStoredVolume, storeTrackId, storeVolume } from './soundStorage';
@@ -53,7 +54,7 @@ export function useAmbientSound(factories: PlayerFactories = PAGE_FACTORIES): Am
       player().stop();
     } else {
       player().play(state.current.track);
-      focusApi.musicPlayed().catch(() => {});
+      focusApi.musicPlayed().catch(logRefusal('focusApi.musicPlayed'));
     }
     state.current.playing = !state.current.playing;
     setPlaying(state.current.playing);

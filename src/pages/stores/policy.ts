@@ -6,6 +6,7 @@ import { recordsUsage } from '../../bridge/policyUsage';
 import type { MemberPreferences, OrgPolicy, PermissionStatus } from '../../bridge/types';
 import { policyApi } from '../lib/api';
 import { personName } from '../lib/format';
+import { logRefusal } from '../lib/refusal';
 import { isMac } from '../lib/platform';
 
 /** The length of the workday when the policy sets no daily limit. */
@@ -42,9 +43,8 @@ function storeReceived(policy: OrgPolicy | null): void {
  */
 export function useHydratePolicy(): void {
   useEffect(() => {
-    policyApi.get().then(storeReceived, () => {
-      // The next change event fills the store instead.
-    });
+    // On a refusal the next change event fills the store instead.
+    policyApi.get().then(storeReceived, logRefusal('policyApi.get'));
     return policyApi.onChange(storeReceived);
   }, []);
 }

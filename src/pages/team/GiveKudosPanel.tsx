@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { KudosCandidate } from '../../bridge/types';
 import { kudosApi } from '../lib/api';
 import { personName } from '../lib/format';
+import { logRefusal } from '../lib/refusal';
 import { ConfirmGive } from './ConfirmGive';
 import { SvgInfoCircle, SvgSearchNormal } from './icons';
 import { KudosHeader, KudosStar, PersonFace, teamLabel } from './kudosShared';
@@ -54,12 +55,9 @@ export function GiveKudosPanel({
     }
     let due = true;
     const timer = setTimeout(() => {
-      kudosApi.candidates(term).then(
-        (list) => {
-          if (due) setResults((Array.isArray(list) ? list : []).map(candidateOf));
-        },
-        () => {},
-      );
+      kudosApi.candidates(term).then((list) => {
+        if (due) setResults((Array.isArray(list) ? list : []).map(candidateOf));
+      }, logRefusal('kudosApi.candidates'));
     }, SEARCH_DEBOUNCE_MS);
     return () => {
       due = false;

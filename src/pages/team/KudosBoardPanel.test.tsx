@@ -45,6 +45,8 @@ function deferredBridge(): {
   };
 }
 
+const teamTrigger = () => screen.getByRole('button', { name: /^Team: / });
+
 const TEAMS = [
   { id: 0, name: 'Platform' },
   { id: 'd', name: 'Design' },
@@ -79,7 +81,7 @@ describe('the leaderboard', () => {
     await user.click(screen.getByRole('menuitemradio', { name: 'All time' }));
     await answer('kudosLeaderboard', 1, [row(2)]);
     await answer('kudosLeaderboard', 0, [row(1)]);
-    expect(screen.getByText('Person 2')).toBeTruthy();
+    expect(screen.queryByText('Person 2')).not.toBeNull();
     expect(screen.queryByText('Person 1')).toBeNull();
     rerender(<KudosBoardPanel teams={TEAMS} version={1} onGiveKudos={() => {}} />);
     expect(fake.callsTo('kudosLeaderboard')).toEqual([
@@ -93,8 +95,8 @@ describe('the leaderboard', () => {
     const { answer } = deferredBridge();
     render(<KudosBoardPanel teams={[]} version={0} onGiveKudos={() => {}} />);
     await answer('kudosLeaderboard', 0, []);
-    expect(screen.getByText('No kudos yet')).toBeTruthy();
-    expect(screen.getByText('Be the first to thank a teammate with kudos.')).toBeTruthy();
+    expect(screen.queryByText('No kudos yet')).not.toBeNull();
+    expect(screen.queryByText('Be the first to thank a teammate with kudos.')).not.toBeNull();
   });
 });
 
@@ -107,7 +109,7 @@ describe('the team picker', () => {
     const search = screen.getByRole('textbox', { name: 'Search teams' });
     expect(document.activeElement).toBe(search);
     await user.keyboard('{Enter}');
-    expect(screen.getByRole('listbox', { name: 'Teams' })).toBeTruthy();
+    expect(screen.queryByRole('listbox', { name: 'Teams' })).not.toBeNull();
     await user.keyboard('AT');
     expect(
       within(screen.getByRole('listbox'))
@@ -117,7 +119,7 @@ describe('the team picker', () => {
     await user.keyboard('{Enter}');
     expect(screen.queryByRole('listbox')).toBeNull();
     // A team whose id is 0 is a team like any other.
-    expect(screen.getByRole('button', { name: 'Team: Platform' })).toBeTruthy();
+    expect(teamTrigger().getAttribute('aria-label')).toBe('Team: Platform');
     expect(fake.callsTo('kudosLeaderboard').at(-1)).toEqual([{ period: 'month', teamId: 0 }]);
     // The query was cleared with the pick.
     await user.click(screen.getByRole('button', { name: 'Team: Platform' }));
@@ -125,7 +127,7 @@ describe('the team picker', () => {
       '',
     );
     await user.keyboard('zzz');
-    expect(screen.getByText('No teams found')).toBeTruthy();
+    expect(screen.queryByText('No teams found')).not.toBeNull();
   });
 
   it('reads "All teams" for a selected team no longer listed', async () => {
@@ -137,7 +139,7 @@ describe('the team picker', () => {
     await user.click(screen.getByRole('button', { name: 'Team: All teams' }));
     await user.click(screen.getByRole('button', { name: 'Design' }));
     rerender(<KudosBoardPanel teams={[TEAMS[0]]} version={1} onGiveKudos={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Team: All teams' })).toBeTruthy();
+    expect(teamTrigger().getAttribute('aria-label')).toBe('Team: All teams');
     expect(fake.callsTo('kudosLeaderboard').at(-1)).toEqual([{ period: 'month', teamId: 'd' }]);
   });
 });
@@ -162,11 +164,11 @@ describe('my recognition', () => {
     expect(band()).toBe('3 kudos receivedfrom 1 teammate this month');
     fireEvent.click(screen.getByRole('tab', { name: 'Given' }));
     expect(band()).toBe('3 kudos givento 1 teammate this month');
-    expect(screen.getByText('Ann')).toBeTruthy();
+    expect(screen.queryByText('Ann')).not.toBeNull();
     await answer('kudosGiven', 0, { count: 0, people: 0, entries: [] });
     expect(band()).toBe('0 kudos givento 0 teammates this month');
-    expect(screen.getByText("You haven't given kudos this month")).toBeTruthy();
-    expect(screen.getByText('Recognise a teammate and it will appear here.')).toBeTruthy();
+    expect(screen.queryByText("You haven't given kudos this month")).not.toBeNull();
+    expect(screen.queryByText('Recognise a teammate and it will appear here.')).not.toBeNull();
   });
 
   it.each([
@@ -190,8 +192,8 @@ describe('my recognition', () => {
     const name = direction === 'given' ? 'kudosGiven' : 'kudosReceived';
     // The last request is the one for the chosen period.
     await answer(name, 1, { count: 0, people: 0, entries: [] });
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.queryByText(title)).not.toBeNull();
+    expect(screen.queryByText(subtitle)).not.toBeNull();
   });
 });
 

@@ -59,15 +59,17 @@ describe('steps', () => {
     install({ kudosSummary: { pending: true } });
     const { reopen } = openOn('give');
     await flush();
-    expect(screen.getByRole('searchbox', { name: 'Search members by name or team' })).toBeTruthy();
+    expect(
+      screen.queryByRole('searchbox', { name: 'Search members by name or team' }),
+    ).not.toBeNull();
     act(() => fake.emit('KudosChanged', SPENT));
-    expect(screen.getByRole('heading', { name: 'Kudos' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Kudos' })).not.toBeNull();
     // Later openings while spent go straight to the board; unspent ones to the give step.
     reopen('give');
     expect(screen.queryByRole('searchbox')).toBeNull();
     act(() => fake.emit('KudosChanged', UNSPENT));
     reopen('give');
-    expect(screen.getByRole('searchbox')).toBeTruthy();
+    expect(screen.queryByRole('searchbox')).not.toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('searchbox'));
   });
 });
@@ -127,7 +129,7 @@ describe('giving', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     fake.reply('kudosSummary', { value: SPENT });
     await act(async () => accept({ ok: true }));
-    expect(screen.getByText('You recognised Ann Lee!')).toBeTruthy();
+    expect(screen.queryByText('You recognised Ann Lee!')).not.toBeNull();
   });
 
   it('accepts, shows the sent card, and undo answered false then true', async () => {
@@ -138,13 +140,15 @@ describe('giving', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Give kudos to Ann Lee' }));
     fireEvent.click(screen.getByRole('button', { name: 'Give kudos' }));
     await flush();
-    expect(screen.getByText('You recognised Ann Lee!')).toBeTruthy();
+    expect(screen.queryByText('You recognised Ann Lee!')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     await flush();
-    expect(screen.getByText('Couldn’t undo — it may already have been taken back.')).toBeTruthy();
+    expect(
+      screen.queryByText('Couldn’t undo — it may already have been taken back.'),
+    ).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    expect(screen.getByRole('heading', { name: 'Kudos' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Kudos' })).not.toBeNull();
   });
 
   it('returns to an enabled give step after an undo the server accepts', async () => {
@@ -178,13 +182,13 @@ describe('searching', () => {
       act(() => vi.advanceTimersByTime(120));
     }
     expect(fake.callsTo('kudosCandidates')).toEqual([['']]);
-    expect(screen.getByText('Results')).toBeTruthy();
+    expect(screen.queryByText('Results')).not.toBeNull();
     await act(async () => vi.advanceTimersByTime(80));
     expect(fake.callsTo('kudosCandidates')).toEqual([[''], ['bo c']]);
     fireEvent.change(box, { target: { value: '' } });
     await act(async () => vi.advanceTimersByTime(500));
     expect(fake.callsTo('kudosCandidates')).toHaveLength(2);
-    expect(screen.getByText('Recently searched')).toBeTruthy();
+    expect(screen.queryByText('Recently searched')).not.toBeNull();
   });
 
   it('shows "Nobody matches that search." for an empty answer', async () => {
@@ -193,7 +197,7 @@ describe('searching', () => {
     await flush();
     fake.reply('kudosCandidates', { value: [] });
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zz' } });
-    await waitFor(() => expect(screen.getByText('Nobody matches that search.')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('Nobody matches that search.')).not.toBeNull());
   });
 });
 

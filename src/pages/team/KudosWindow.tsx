@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KudosSummary, KudosTeam } from '../../bridge/types';
 import { kudosApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { candidateOf, GiveKudosPanel } from './GiveKudosPanel';
 import { KudosBoardPanel } from './KudosBoardPanel';
 import { KudosSentPanel } from './KudosSentPanel';
@@ -64,18 +65,21 @@ export function KudosWindow({
 
   useEffect(() => {
     let live = true;
-    kudosApi.summary().then(
-      (summary) => live && applySummary(summary),
-      () => {},
-    );
-    kudosApi.teams().then(
-      (list) => live && setTeams(Array.isArray(list) ? list : []),
-      () => {},
-    );
-    kudosApi.candidates().then(
-      (list) => live && setPeople((Array.isArray(list) ? list : []).map(candidateOf)),
-      () => {},
-    );
+    kudosApi
+      .summary()
+      .then((summary) => live && applySummary(summary), logRefusal('kudosApi.summary'));
+    kudosApi
+      .teams()
+      .then(
+        (list) => live && setTeams(Array.isArray(list) ? list : []),
+        logRefusal('kudosApi.teams'),
+      );
+    kudosApi
+      .candidates()
+      .then(
+        (list) => live && setPeople((Array.isArray(list) ? list : []).map(candidateOf)),
+        logRefusal('kudosApi.candidates'),
+      );
     const stop = kudosApi.onChange((summary) => {
       applySummary(summary);
       setVersion((count) => count + 1);

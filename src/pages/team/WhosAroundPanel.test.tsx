@@ -49,20 +49,20 @@ const bubble = () => document.querySelector('[data-slot=overflow-bubble]');
 describe('who is around', () => {
   it('with nobody: the member alone, counted by their own state', () => {
     show([], { ...SELF, tracking: false });
-    expect(screen.getByText('No teammates to show yet')).toBeTruthy();
+    expect(screen.queryByText('No teammates to show yet')).not.toBeNull();
     expect(rows()).toEqual(['0 Online', '1 Offline']);
-    expect(within(card()).getByText('5 people')).toBeTruthy();
+    expect(within(card()).queryByText('5 people')).not.toBeNull();
   });
 
   it('hides company-only people in team scope and shows them after the team in company scope', () => {
     show([...crowd(3), ...crowd(4, { companyOnly: true })], SELF, 1, 8);
     expect(people()).toBe(3);
     expect(rows()).toEqual(['3 Online', '1 Offline']);
-    expect(within(card()).getByText('1 person')).toBeTruthy();
+    expect(within(card()).queryByText('1 person')).not.toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Company' }));
     expect(people()).toBe(7);
     expect(rows()).toEqual(['5 Online', '3 Offline']);
-    expect(within(card()).getByText('8 people')).toBeTruthy();
+    expect(within(card()).queryByText('8 people')).not.toBeNull();
     const names = [...document.querySelectorAll('[data-slot=orbit-person]')].map((b) =>
       b.getAttribute('aria-label'),
     );
@@ -88,7 +88,7 @@ describe('who is around', () => {
     expect(bubble()!.textContent).toBe('2+more');
     expect(bubble()!.querySelector('.text-\\[18px\\]')).not.toBeNull();
     // The header's size comes from the server, the rows from everyone listed.
-    expect(within(card()).getByText('0 people')).toBeTruthy();
+    expect(within(card()).queryByText('0 people')).not.toBeNull();
     expect(rows()).toEqual(['11 Online', '5 Offline']);
     rerender(
       <WhosAroundPanel
@@ -134,6 +134,6 @@ describe('who is around', () => {
   it('shows names from the server as text, never as markup', () => {
     show([{ ...crowd(1)[0], name: '<img src=x onerror=alert(1)>' }]);
     expect(document.querySelector('img[src=x]')).toBeNull();
-    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(screen.queryByText('<img src=x onerror=alert(1)>')).not.toBeNull();
   });
 });

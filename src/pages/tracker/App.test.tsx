@@ -71,7 +71,7 @@ describe('the tracker window shell', () => {
     act(() => fake.emit('WebSignInEnded', { user: { name: 'Dana  Reyes', email: 'd@x.test' } }));
     await act(async () => {});
     expect(slot('timer-screen')).not.toBeNull();
-    expect(screen.getByRole('img', { name: 'Dana Reyes' })).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Dana Reyes' })).not.toBeNull();
   });
 
   it('ends its subscriptions when it goes', async () => {

@@ -29,6 +29,8 @@ import {
 } from '../lib/api';
 import { formatDurationShort, personName } from '../lib/format';
 import { FocusModePanel } from '../focus/FocusModePanel';
+import { logRefusal } from '../lib/refusal';
+import { useFollowed } from '../hooks/useFollowed';
 import { WorkNotesPanel } from '../notes/WorkNotesPanel';
 import { KudosWindow } from '../team/KudosWindow';
 import { WhosAroundPanel } from '../team/WhosAroundPanel';
@@ -69,8 +71,6 @@ function settledValue<T>(outcome: PromiseSettledResult<T>, absent: T): T {
   return outcome.status === 'fulfilled' ? outcome.value : absent;
 }
 
-const ignore = () => {};
-
 const SHAPE = { equal: sameShape };
 
 const trackedTodayOf = (mirror: TimerMirror) => formatDurationShort(mirror.todayTotal);
@@ -102,7 +102,14 @@ export function App() {
   const [user, setUser] = useState<SignedInUser | null>(null);
   const [permissions, setPermissions] = useState<PermissionStatus | null>(null);
   const [permissionsAccepted, setPermissionsAccepted] = useState(false);
-  const [presence, setPresence] = useState<HeldPresence>(EMPTY_PRESENCE);
+  const [presence] = useFollowed<HeldPresence, Presence, Presence>({
+    what: 'presenceApi.get',
+    read: presenceApi.get,
+    follow: presenceApi.onChange,
+    initial: EMPTY_PRESENCE,
+    answered: heldPresenceOf,
+    changed: heldPresenceOf,
+  });
   const [side, setSide] = useState<SidePanelName | null>(null);
   const [shown, setShown] = useState<SidePanelName | null>(null);
   const [mounted, setMounted] = useState<SidePanelName[]>([]);
@@ -124,13 +131,13 @@ export function App() {
     setSide(name);
     setShown(name);
     current.current.side = name;
-    windowApi.setSidePanel(name).catch(ignore);
+    windowApi.setSidePanel(name).catch(logRefusal('windowApi.setSidePanel'));
   }, []);
 
   const closeSide = useCallback(() => {
     setSide(null);
     current.current.side = null;
-    windowApi.setSidePanel(null).catch(ignore);
+    windowApi.setSidePanel(null).catch(logRefusal('windowApi.setSidePanel'));
     cancelCollapse();
     collapseTimer.current = setTimeout(() => {
       collapseTimer.current = null;
@@ -170,13 +177,7 @@ export function App() {
       setReady(true);
     });
 
-    const takePresence = (received: Presence) => setPresence(heldPresenceOf(received));
-    presenceApi.get().then((received) => {
-      if (live) takePresence(received);
-    }, ignore);
-
     const unsubscribe = [
-      presenceApi.onChange(takePresence),
       accountApi.onLoggedOut(() => {
         setUser(null);
         // The next member starts with a closed column and no panels from this one.

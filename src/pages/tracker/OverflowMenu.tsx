@@ -5,6 +5,7 @@ import { PREFERENCE_SECTIONS } from './preferenceTabs';
 import type { UpdateHook } from '../hooks/useUpdate';
 import type { UpdateState } from '../../bridge/types';
 import { accountApi, preferencesApi, windowApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -25,8 +26,6 @@ import {
   SvgRefresh,
   SvgSmiley,
 } from '../icons/tracker';
-
-const ignore = () => {};
 
 export interface UpdateRow {
   label: string;
@@ -59,7 +58,7 @@ export function useCompanionToggle(): [boolean, () => void] {
     preferencesApi.get().then((prefs) => {
       if (live && prefs && typeof prefs.companionShown === 'boolean')
         setShown(prefs.companionShown);
-    }, ignore);
+    }, logRefusal('preferencesApi.get'));
     return () => {
       live = false;
     };
@@ -67,7 +66,7 @@ export function useCompanionToggle(): [boolean, () => void] {
   const flip = () => {
     const next = !shown;
     setShown(next);
-    preferencesApi.set({ companionShown: next }).catch(ignore);
+    preferencesApi.set({ companionShown: next }).catch(logRefusal('preferencesApi.set'));
   };
   return [shown, flip];
 }
@@ -111,9 +110,10 @@ export function OverflowMenu({
 }) {
   const [companionShown, flipCompanion] = useCompanionToggle();
   const updateRow = updateRowOf(update.update);
-  const openTab = (tab: PreferencesTab) => windowApi.openPanel('preferences', tab).catch(ignore);
-  const send = (request: () => Promise<unknown>) => () => {
-    request().catch(ignore);
+  const openTab = (tab: PreferencesTab) =>
+    windowApi.openPanel('preferences', tab).catch(logRefusal('windowApi.openPanel'));
+  const send = (what: string, request: () => Promise<unknown>) => () => {
+    request().catch(logRefusal(what));
   };
   return (
     <DropdownMenu>
@@ -133,8 +133,16 @@ export function OverflowMenu({
         data-slot="overflow-menu"
       >
         <Row Icon={SvgRefresh} label="Refresh" disabled={refreshing} onSelect={onRefresh} />
-        <Row Icon={SvgGrid} label="Open dashboard" onSelect={send(accountApi.openDashboard)} />
-        <Row Icon={SvgPen} label="Add/Edit time" onSelect={send(accountApi.openTimesheet)} />
+        <Row
+          Icon={SvgGrid}
+          label="Open dashboard"
+          onSelect={send('accountApi.openDashboard', accountApi.openDashboard)}
+        />
+        <Row
+          Icon={SvgPen}
+          label="Add/Edit time"
+          onSelect={send('accountApi.openTimesheet', accountApi.openTimesheet)}
+        />
         <Row
           Icon={SvgSmiley}
           label={companionShown ? 'Hide companion' : 'Show companion'}
@@ -158,12 +166,29 @@ export function OverflowMenu({
             else if (updateRow.action === 'check') update.check();
           }}
         />
-        <Row Icon={SvgHelpBubble} label="Help center" onSelect={send(accountApi.openHelp)} />
+        <Row
+          Icon={SvgHelpBubble}
+          label="Help center"
+          onSelect={send('accountApi.openHelp', accountApi.openHelp)}
+        />
         <DropdownMenuSeparator />
-        <Row Icon={SvgProfile} label="My account" onSelect={send(accountApi.openAccount)} />
-        <Row Icon={SvgLogout} label="Sign out" onSelect={send(accountApi.logout)} />
+        <Row
+          Icon={SvgProfile}
+          label="My account"
+          onSelect={send('accountApi.openAccount', accountApi.openAccount)}
+        />
+        <Row
+          Icon={SvgLogout}
+          label="Sign out"
+          onSelect={send('accountApi.logout', accountApi.logout)}
+        />
         <DropdownMenuSeparator />
-        <Row Icon={SvgPower} label="Quit Worvane" danger onSelect={send(accountApi.quit)} />
+        <Row
+          Icon={SvgPower}
+          label="Quit Worvane"
+          danger
+          onSelect={send('accountApi.quit', accountApi.quit)}
+        />
       </DropdownMenuContent>
     </DropdownMenu>
   );

@@ -13,6 +13,7 @@ import {
   SvgWorvaneMark,
 } from '../icons/icons';
 import { permissionsApi, preferencesApi, windowApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { cn } from '../ui/cn';
 import { permissionsPolicyNeeds, permissionsSatisfied, usePolicyStore } from '../stores/policy';
 
@@ -55,8 +56,6 @@ export const REQUIREMENTS: {
     step: () => permissionsApi.openAutomationSettings(),
   },
 ];
-
-const ignore = () => {};
 
 export function SettingsPill({
   label,
@@ -113,19 +112,21 @@ export function PermissionsScreen({
   const recheck = () => {
     permissionsApi.get().then((next) => {
       if (live.current && next) report.current(next);
-    }, ignore);
+    }, logRefusal('permissionsApi.get'));
   };
 
   useEffect(() => {
     live.current = true;
-    windowApi.setContentSize(PERMISSIONS_WINDOW.width, PERMISSIONS_WINDOW.height).catch(ignore);
+    windowApi
+      .setContentSize(PERMISSIONS_WINDOW.width, PERMISSIONS_WINDOW.height)
+      .catch(logRefusal('windowApi.setContentSize'));
     preferencesApi.get().then((prefs) => {
       if (live.current && prefs?.automationAcknowledged) setAutomationAcked(true);
-    }, ignore);
+    }, logRefusal('preferencesApi.get'));
     const read = () => {
       permissionsApi.get().then((next) => {
         if (live.current && next) report.current(next);
-      }, ignore);
+      }, logRefusal('permissionsApi.get'));
     };
     const beat = setInterval(read, RECHECK_MS);
     window.addEventListener('focus', read);
@@ -133,7 +134,9 @@ export function PermissionsScreen({
       live.current = false;
       clearInterval(beat);
       window.removeEventListener('focus', read);
-      windowApi.setContentSize(BASE_WINDOW_WIDTH, WINDOW_HEIGHT).catch(ignore);
+      windowApi
+        .setContentSize(BASE_WINDOW_WIDTH, WINDOW_HEIGHT)
+        .catch(logRefusal('windowApi.setContentSize'));
     };
   }, []);
 
@@ -154,7 +157,7 @@ export function PermissionsScreen({
         <SettingsPill
           label="Restart now"
           Icon={SvgRefresh216}
-          onPress={() => permissionsApi.relaunch().catch(ignore)}
+          onPress={() => permissionsApi.relaunch().catch(logRefusal('permissionsApi.relaunch'))}
         />
       );
     }
@@ -166,7 +169,9 @@ export function PermissionsScreen({
           label="I've enabled it"
           onPress={() => {
             setAutomationAcked(true);
-            preferencesApi.set({ automationAcknowledged: true }).catch(ignore);
+            preferencesApi
+              .set({ automationAcknowledged: true })
+              .catch(logRefusal('preferencesApi.set'));
           }}
         />
       );
@@ -177,7 +182,7 @@ export function PermissionsScreen({
         onPress={() => {
           if (row.key === 'automation') setAutomationOpened(true);
           // A refused step is not followed by a re-check; the next beat comes soon anyway.
-          row.step().then(recheck, ignore);
+          row.step().then(recheck, logRefusal(`the ${row.key} step`));
         }}
       />
     );

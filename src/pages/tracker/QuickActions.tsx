@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import type { PanelView, SidePanelName } from '../../bridge/types';
 import { accountApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { Button } from '../ui/button';
 import { cn } from '../ui/cn';
 import {
@@ -135,7 +136,7 @@ export function QuickActions({
           pressed={false}
           leaves
           onPress={() => {
-            accountApi.openAskAi().catch(() => {});
+            accountApi.openAskAi().catch(logRefusal('accountApi.openAskAi'));
           }}
         />
       </div>

@@ -42,7 +42,7 @@ describe('the sign-in screen', () => {
     // The first attempt's refusal would throw the member back out of the new one.
     await act(async () => begun[0]!.reject(new Error('Sign-in timed out. Please try again.')));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('Waiting for sign-in…')).toBeTruthy();
+    expect(screen.queryByText('Waiting for sign-in…')).not.toBeNull();
   });
 
   it('opens only the address of the attempt that runs', async () => {
@@ -95,6 +95,6 @@ describe('the sign-in screen', () => {
     act(() => vi.advanceTimersByTime(1000));
     press('Link copied');
     act(() => vi.advanceTimersByTime(600));
-    expect(screen.getByRole('button', { name: 'Copy link instead' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copy link instead' })).not.toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { SignedInUser } from '../../bridge/types';
 import { SvgOpenExternal, SvgWorvaneMark } from '../icons/icons';
 import { authApi, windowApi } from '../lib/api';
 import { ipcErrorMessage } from '../lib/ipcError';
+import { logRefusal } from '../lib/refusal';
 import { Button } from '../ui/button';
 import { Glow } from '../ui/glow';
 import {
@@ -33,8 +34,6 @@ export const FEATURES = [
   { Art: ArtChart, label: 'Your day totalled automatically' },
   { Art: ArtGroup, label: 'See who else is working' },
 ];
-
-const ignore = () => {};
 
 export function Hero() {
   return (
@@ -125,7 +124,9 @@ export function SignInScreen({ onAuthed }: { onAuthed: (user: SignedInUser) => v
   authed.current = onAuthed;
 
   useEffect(() => {
-    windowApi.setContentSize(SIGN_IN_WINDOW.width, SIGN_IN_WINDOW.height).catch(ignore);
+    windowApi
+      .setContentSize(SIGN_IN_WINDOW.width, SIGN_IN_WINDOW.height)
+      .catch(logRefusal('windowApi.setContentSize'));
     const timers = copyTimers.current;
     const unsubscribe = authApi.onResult((result) => {
       if (result && 'user' in result && result.user) {
@@ -140,8 +141,10 @@ export function SignInScreen({ onAuthed }: { onAuthed: (user: SignedInUser) => v
       unsubscribe();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      authApi.cancel().catch(ignore);
-      windowApi.setContentSize(BASE_WINDOW_WIDTH, WINDOW_HEIGHT).catch(ignore);
+      authApi.cancel().catch(logRefusal('authApi.cancel'));
+      windowApi
+        .setContentSize(BASE_WINDOW_WIDTH, WINDOW_HEIGHT)
+        .catch(logRefusal('windowApi.setContentSize'));
     };
   }, []);
 
@@ -164,12 +167,13 @@ export function SignInScreen({ onAuthed }: { onAuthed: (user: SignedInUser) => v
   };
 
   const open = () => {
-    if (signInUrl) authApi.openExternal(signInUrl).catch(ignore);
+    if (signInUrl) authApi.openExternal(signInUrl).catch(logRefusal('authApi.openExternal'));
   };
 
   const copy = () => {
     if (!signInUrl) return;
-    navigator.clipboard?.writeText(signInUrl).catch(ignore);
+    // The address stays on screen to copy by hand when the clipboard says no.
+    navigator.clipboard?.writeText(signInUrl).catch(() => {});
     setCopied(true);
     const timer = setTimeout(() => {
       copyTimers.current.delete(timer);
@@ -180,7 +184,7 @@ export function SignInScreen({ onAuthed }: { onAuthed: (user: SignedInUser) => v
 
   const cancel = () => {
     attempt.current += 1;
-    authApi.cancel().catch(ignore);
+    authApi.cancel().catch(logRefusal('authApi.cancel'));
     setWaiting(false);
   };
 

@@ -3,9 +3,11 @@
 // its height.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PanelView, Presence, SidePanelName, SignedInUser } from '../../bridge/types';
+import { useFollowed } from '../hooks/useFollowed';
 import { useTimerView, type TimerShape, type TimerSource } from '../hooks/useTimer';
 import { useUpdate } from '../hooks/useUpdate';
 import { accountApi, captureApi, clockApi, systemApi, windowApi, workApi } from '../lib/api';
+import { logRefusal } from '../lib/refusal';
 import { dailyLimitHours, usePolicyStore } from '../stores/policy';
 import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
@@ -26,8 +28,6 @@ export const ACTIVITY_POLL_MS = 60_000;
 /** The page engine's platform string names a Mac. */
 export const IS_MAC =
   typeof navigator !== 'undefined' && navigator.platform.toLowerCase().includes('mac');
-
-const ignore = () => {};
 
 function TopBar({
   user,
@@ -66,7 +66,9 @@ function TopBar({
           type="button"
           aria-label="Preferences"
           title="Preferences"
-          onClick={() => windowApi.openPanel('preferences').catch(ignore)}
+          onClick={() =>
+            windowApi.openPanel('preferences').catch(logRefusal('windowApi.openPanel'))
+          }
           className="flex size-8 items-center justify-center rounded-full bg-white/15 text-white outline-none hover:bg-white/25 focus-visible:ring-[3px] focus-visible:ring-white/40"
         >
           <SvgGear size={18} />
@@ -85,25 +87,9 @@ function Notice({ look, children }: { look: 'warn' | 'info'; children: ReactNode
   );
 }
 
-/** Follows a value read at start and replaced by every event after. */
-function useFollowed<T>(
-  read: () => Promise<T | null>,
-  follow: (listener: (value: T | null) => void) => () => void,
-): T | null {
-  const [value, setValue] = useState<T | null>(null);
-  const first = useRef({ read, follow });
-  useEffect(() => {
-    let live = true;
-    first.current.read().then((received) => {
-      if (live) setValue(received ?? null);
-    }, ignore);
-    const unsubscribe = first.current.follow((received) => setValue(received ?? null));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
-  return value;
+/** A value the core may leave out, held as null. */
+function orNull<T>(received: T | null | undefined): T | null {
+  return received ?? null;
 }
 
 function useActivityPercent(): number | null {
@@ -114,7 +100,7 @@ function useActivityPercent(): number | null {
       workApi.activityToday().then((received) => {
         // No answer yet keeps the last known percentage.
         if (live && typeof received === 'number') setPercent(received);
-      }, ignore);
+      }, logRefusal('workApi.activityToday'));
     };
     read();
     const poll = setInterval(read, ACTIVITY_POLL_MS);
@@ -149,8 +135,22 @@ export function TimerScreen({
   const update = useUpdate();
   const focusLeft = useFocusPill();
   const activityPercent = useActivityPercent();
-  const captureText = useFollowed(captureApi.degradedReason, captureApi.onChange);
-  const skewMinutes = useFollowed(clockApi.skewMinutes, clockApi.onChange);
+  const [captureText] = useFollowed({
+    what: 'captureApi.degradedReason',
+    read: captureApi.degradedReason,
+    follow: captureApi.onChange,
+    initial: null,
+    answered: orNull,
+    changed: orNull,
+  });
+  const [skewMinutes] = useFollowed({
+    what: 'clockApi.skewMinutes',
+    read: clockApi.skewMinutes,
+    follow: clockApi.onChange,
+    initial: null,
+    answered: orNull,
+    changed: orNull,
+  });
   const [refreshing, setRefreshing] = useState(false);
   const refreshingNow = useRef(false);
   const column = useRef<HTMLDivElement>(null);
@@ -163,7 +163,7 @@ export function TimerScreen({
       const height = Math.round(element.getBoundingClientRect().height);
       if (height === lastHeight) return;
       lastHeight = height;
-      windowApi.setHeight(height).catch(ignore);
+      windowApi.setHeight(height).catch(logRefusal('windowApi.setHeight'));
     };
     report();
     if (typeof ResizeObserver === 'undefined') return;
@@ -179,7 +179,7 @@ export function TimerScreen({
     setRefreshing(true);
     systemApi
       .syncNow()
-      .catch(ignore)
+      .catch(logRefusal('systemApi.syncNow'))
       .finally(() => {
         refreshingNow.current = false;
         setRefreshing(false);
@@ -284,7 +284,7 @@ export function TimerScreen({
         <QuickActions sidePanel={sidePanel} onSidePanel={onSidePanel} focusLeft={focusLeft} />
         <button
           type="button"
-          onClick={() => accountApi.openDashboard().catch(ignore)}
+          onClick={() => accountApi.openDashboard().catch(logRefusal('accountApi.openDashboard'))}
           className="mx-auto h-8 px-3 text-body font-medium text-brand-deep hover:underline"
         >
           View dashboard

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { formatCountdown } from '../../bridge/countdown';
 import type { FocusStatus } from '../../bridge/types';
+import { useFollowed } from '../hooks/useFollowed';
 import { focusApi } from '../lib/api';
 
 export const COUNTDOWN_TICK_MS = 1000;
@@ -19,23 +20,15 @@ function deadlineOf(status: FocusStatus | null | undefined): number | null {
 
 /** The countdown text while a focus session runs, else null. */
 export function useFocusPill(): string | null {
-  const [deadline, setDeadline] = useState<number | null>(null);
+  const [deadline] = useFollowed({
+    what: 'focusApi.get',
+    read: focusApi.get,
+    follow: focusApi.onChange,
+    initial: null,
+    answered: deadlineOf,
+    changed: deadlineOf,
+  });
   const [left, setLeft] = useState<number | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    focusApi.get().then(
-      (status) => {
-        if (live) setDeadline(deadlineOf(status));
-      },
-      () => {},
-    );
-    const unsubscribe = focusApi.onChange((status) => setDeadline(deadlineOf(status)));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
 
   useEffect(() => {
     setLeft(secondsLeftOf(deadline, Date.now()));

@@ -121,7 +121,9 @@ describe('PillTabs', () => {
         ]}
       />,
     );
-    expect(screen.getByRole('tablist', { name: 'Scope' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Team' }).closest('[role=tablist]')).toBe(
+      screen.getByRole('tablist', { name: 'Scope' }),
+    );
     expect(screen.getByRole('tab', { name: 'Team' }).getAttribute('aria-selected')).toBe('true');
     await userEvent.click(screen.getByRole('tab', { name: 'Team' }));
     await userEvent.click(screen.getByRole('tab', { name: 'Company' }));

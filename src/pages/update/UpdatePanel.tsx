@@ -2,6 +2,7 @@
 // Only the core opens it; closing it without a choice leaves the update ready.
 import { useEffect, useState } from 'react';
 import type { UpdateState } from '../../bridge/types';
+import { useFollowed } from '../hooks/useFollowed';
 import { SvgRefresh216 } from '../icons/icons';
 import { updateApi } from '../lib/api';
 import { Button } from '../ui/button';
@@ -60,23 +61,15 @@ function Notes({ notes }: { notes: string }) {
 type Action = 'skip' | 'installOnQuit' | 'install';
 
 export function UpdatePanel({ close }: { close: () => void }) {
-  const [update, setUpdate] = useState<UpdateState | null>(null);
+  const [update] = useFollowed<UpdateState | null, UpdateState | null, UpdateState>({
+    what: 'updateApi.get',
+    read: updateApi.get,
+    follow: updateApi.onChange,
+    initial: null,
+    answered: (state, held) => state ?? held,
+    changed: (state) => state,
+  });
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    updateApi.get().then(
-      (state) => {
-        if (live && state) setUpdate(state);
-      },
-      () => {},
-    );
-    const unsubscribe = updateApi.onChange((state) => setUpdate(state));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {

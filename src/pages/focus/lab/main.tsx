@@ -10,6 +10,7 @@ import { createHowlStream } from '../../sound/howlStream';
 import { AMBIENT_TRACKS } from '../../sound/tracks';
 import { CHORD_HZ, VOICES } from '../../sound/voices';
 import { windowApi } from '../../lib/api';
+import { logRefusal } from '../../lib/refusal';
 import { FocusModePanel } from '../FocusModePanel';
 import '../../styles.css';
 
@@ -33,7 +34,7 @@ window.soundLab = SOUND_LAB;
 
 const show = new URLSearchParams(window.location.search).get('show');
 // The host's close action, recorded by the fake bridge as a panel close.
-const closeSide = () => void windowApi.closeSelf().catch(() => {});
+const closeSide = () => void windowApi.closeSelf().catch(logRefusal('windowApi.closeSelf'));
 
 function LabPanel() {
   if (show === 'focus') {

@@ -6,6 +6,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Presence } from '../../../bridge/types';
+import { useFollowed } from '../../hooks/useFollowed';
 import { presenceApi, windowApi } from '../../lib/api';
 import { prepareDocument, readRoute } from '../../routing';
 import { BADGES } from '../badges';
@@ -21,12 +22,15 @@ const EMPTY: Presence = {
 };
 
 function WhosAroundKit() {
-  const [presence, setPresence] = useState<Presence>(EMPTY);
+  const [presence] = useFollowed<Presence, Presence, Presence>({
+    what: 'presenceApi.get',
+    read: presenceApi.get,
+    follow: presenceApi.onChange,
+    initial: EMPTY,
+    answered: (value, held) => value || held,
+    changed: (value) => value,
+  });
   const [closed, setClosed] = useState(0);
-  useEffect(() => {
-    presenceApi.get().then((value) => value && setPresence(value));
-    return presenceApi.onChange(setPresence);
-  }, []);
   const tracking = new URLSearchParams(window.location.search).get('tracking') !== '0';
   return (
     <div style={{ width: 719, height: 634 }} data-closed={closed}>
