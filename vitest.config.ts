@@ -6,6 +6,10 @@ import react from '@vitejs/plugin-react';
 // pages' logic and small components in jsdom; and the built pages in a real Chromium.
 export default defineConfig({
   test: {
+    // Each browser-test worker drives a Chromium of several processes, and the desktop tests
+    // start the whole app: with a worker a core, the machine is oversubscribed and tests that
+    // take seconds alone run past their limits. Fewer workers finish the suite as soon.
+    maxWorkers: '40%',
     projects: [
       {
         test: {

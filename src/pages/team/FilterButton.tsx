@@ -1,7 +1,7 @@
 // The kudos board's filter buttons: the trigger they share and the one-choice menu.
 import { DropdownMenu } from 'radix-ui';
 import { cn } from '../ui/cn';
-import { SvgCheck, SvgChevron } from './icons';
+import { SvgCheck, SvgChevron } from '../icons/team';
 
 export function FilterTrigger({
   icon,
@@ -13,7 +13,7 @@ export function FilterTrigger({
     <button
       type="button"
       aria-label={`${name}: ${label}`}
-      className="inline-flex h-9 max-w-[200px] min-w-[135px] items-center gap-2 rounded-[10px] border border-line bg-white px-3 text-[13px] text-ink outline-none hover:bg-sunken focus-visible:ring-[3px] focus-visible:ring-ring/30"
+      className="inline-flex h-9 max-w-[200px] min-w-[135px] items-center gap-2 rounded-[10px] border border-line bg-white px-3 text-body text-ink outline-none hover:bg-sunken focus-visible:ring-[3px] focus-visible:ring-ring/30"
       {...props}
     >
       <span className="text-ink-secondary">{icon}</span>
@@ -45,7 +45,7 @@ export function FilterButton({
         <DropdownMenu.Content
           align="start"
           sideOffset={6}
-          className="z-50 max-h-[240px] w-[200px] overflow-y-auto rounded-[10px] border border-line bg-white p-1 text-[13px] shadow-[0_8px_24px_rgba(16,24,40,0.14)]"
+          className="z-50 max-h-[240px] w-[200px] overflow-y-auto rounded-[10px] border border-line bg-white p-1 text-body shadow-menu"
         >
           <DropdownMenu.RadioGroup value={options.find((o) => o.selected)?.id}>
             {options.map((option) => (

@@ -5,7 +5,7 @@ import { kudosApi } from '../lib/api';
 import { personName } from '../lib/format';
 import { logRefusal } from '../lib/refusal';
 import { ConfirmGive } from './ConfirmGive';
-import { SvgInfoCircle, SvgSearchNormal } from './icons';
+import { SvgInfoCircle, SvgSearchNormal } from '../icons/team';
 import { KudosHeader, KudosStar, PersonFace, teamLabel } from './kudosShared';
 import { useRecentlySearched, type RecentPerson } from './recent';
 

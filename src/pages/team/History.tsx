@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import type { KudosHistory, KudosPeriod } from '../../bridge/types';
 import { formatClockTime, personName } from '../lib/format';
-import { kudosStar } from './art';
+import { kudosStar } from '../icons/kudosArt';
 import { dayLabel } from './dayLabel';
 import { KudosEmpty } from './KudosEmpty';
 import { PERIOD_LABELS } from './KudosFilters';
@@ -58,11 +58,11 @@ export function History({
       >
         <img src={kudosStar} alt="" width={34} height={33} />
         <div>
-          <div className="text-[15px] font-semibold text-ink">
+          <div className="text-lead font-semibold text-ink">
             {history.count}
             {received ? ' kudos received' : ' kudos given'}
           </div>
-          <div className="text-[12px] text-ink-secondary">
+          <div className="text-small text-ink-secondary">
             {`${received ? 'from' : 'to'} ${history.people} teammate${history.people === 1 ? '' : 's'} ${periodWords(period, 'in all')}`}
           </div>
         </div>
@@ -79,7 +79,7 @@ export function History({
       ) : (
         groups.map(([heading, entries]) => (
           <section key={heading} aria-label={heading} data-slot="history-day">
-            <h3 className="m-0 mb-1 text-[12px] font-semibold text-ink-muted">{heading}</h3>
+            <h3 className="m-0 mb-1 text-small font-semibold text-ink-muted">{heading}</h3>
             <ul className="m-0 flex list-none flex-col gap-1 p-0">
               {entries.map((entry) => (
                 <li
@@ -88,7 +88,7 @@ export function History({
                 >
                   <PersonFace name={entry.name} avatarUrl={entry.avatarUrl} />
                   <div className="min-w-0 flex-1">
-                    <div className="truncate text-[13px] text-ink">
+                    <div className="truncate text-body text-ink">
                       {received ? (
                         <>
                           <b>{entry.name}</b> gave you <KudosStar width={12} height={11} /> kudos
@@ -99,11 +99,11 @@ export function History({
                         </>
                       )}
                     </div>
-                    <div className="truncate text-[12px] text-ink-secondary">
+                    <div className="truncate text-small text-ink-secondary">
                       {teamLabel(entry.team)}
                     </div>
                   </div>
-                  <span className="text-[12px] text-ink-muted tabular-nums">
+                  <span className="text-small text-ink-muted tabular-nums">
                     {formatClockTime(entry.at)}
                   </span>
                 </li>

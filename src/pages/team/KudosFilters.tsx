@@ -1,7 +1,7 @@
 // The kudos board's filters: the team and the period its figures count.
 import type { KudosFilter, KudosPeriod, KudosTeam } from '../../bridge/types';
 import { FilterButton } from './FilterButton';
-import { SvgCalendar } from './icons';
+import { SvgCalendar } from '../icons/team';
 import { TeamPicker } from './TeamPicker';
 
 export const PERIODS: readonly KudosPeriod[] = ['today', 'month', 'last-month', 'all'];

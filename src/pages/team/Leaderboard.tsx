@@ -17,14 +17,14 @@ function Rank({ position }: { position: number }) {
     <span
       data-slot="rank-disc"
       className={cn(
-        'flex size-6 shrink-0 items-center justify-center rounded-full text-[12px] font-bold text-white shadow-sm',
+        'flex size-6 shrink-0 items-center justify-center rounded-full text-small font-bold text-white shadow-sm',
         disc,
       )}
     >
       {position}
     </span>
   ) : (
-    <span className="flex size-6 shrink-0 items-center justify-center text-[13px] font-semibold text-ink-muted">
+    <span className="flex size-6 shrink-0 items-center justify-center text-body font-semibold text-ink-muted">
       {position}
     </span>
   );
@@ -33,8 +33,8 @@ function Rank({ position }: { position: number }) {
 function NameAndTeam({ name, team }: { name: string; team: string | null | undefined }) {
   return (
     <div className="min-w-0 flex-1">
-      <div className="truncate text-[14px] font-medium text-ink">{name}</div>
-      <div className="truncate text-[12px] text-ink-secondary">{teamLabel(team)}</div>
+      <div className="truncate text-control font-medium text-ink">{name}</div>
+      <div className="truncate text-small text-ink-secondary">{teamLabel(team)}</div>
     </div>
   );
 }
@@ -55,7 +55,7 @@ export function Leaderboard({ rows }: { rows: readonly KudosLeaderboardRow[] }) 
           <Rank position={index + 1} />
           <PersonFace name={row.name} avatarUrl={row.avatarUrl} />
           <NameAndTeam name={row.name} team={row.team} />
-          <span className="inline-flex items-center gap-1 rounded-full bg-[#fff8eb] px-2.5 py-1 text-[13px] font-semibold text-[#9a5b00]">
+          <span className="inline-flex items-center gap-1 rounded-full bg-kudos-wash px-2.5 py-1 text-body font-semibold text-kudos-ink">
             <KudosStar width={13} height={12} />
             {row.receivedCount}
           </span>

@@ -4,7 +4,7 @@ import { SvgClose } from '../icons/icons';
 import { Avatar } from '../ui/avatar';
 import { EmptyState } from '../ui/empty-state';
 import { PopoverClose, PopoverContent } from '../ui/popover';
-import { SvgSearchNormal } from './icons';
+import { SvgSearchNormal } from '../icons/team';
 import { MemberHoverCard } from './memberCard';
 import { byClosest, type Teammate } from './orbit';
 import { PRESENCE_LABEL, PresenceDot } from './presence';

@@ -5,7 +5,7 @@ import { personName } from '../lib/format';
 import { cn } from '../ui/cn';
 import { Popover, PopoverContent, PopoverTrigger } from '../ui/popover';
 import { FilterTrigger } from './FilterButton';
-import { SvgCheck, SvgPeople, SvgSearchNormal } from './icons';
+import { SvgCheck, SvgPeople, SvgSearchNormal } from '../icons/team';
 
 function TeamOption({
   label,
@@ -22,7 +22,7 @@ function TeamOption({
         type="button"
         onClick={onPick}
         className={cn(
-          'flex w-full items-center justify-between rounded-[6px] px-2 py-1.5 text-left text-[13px] outline-none hover:bg-sunken focus-visible:bg-sunken',
+          'flex w-full items-center justify-between rounded-[6px] px-2 py-1.5 text-left text-body outline-none hover:bg-sunken focus-visible:bg-sunken',
           selected && 'font-semibold',
         )}
       >
@@ -87,14 +87,14 @@ export function TeamPicker({
             }}
             placeholder="Search teams…"
             aria-label="Search teams"
-            className="min-w-0 flex-1 bg-transparent text-[13px] text-ink outline-none"
+            className="min-w-0 flex-1 bg-transparent text-body text-ink outline-none"
           />
         </label>
         <ul role="listbox" aria-label="Teams" className="mt-2 max-h-[220px] overflow-y-auto">
           <TeamOption label="All teams" selected={!selected} onPick={() => pick(null)} />
           <li role="separator" className="my-1 h-px bg-line" />
           {matching.length === 0 ? (
-            <li className="px-2 py-1.5 text-[13px] text-ink-muted">No teams found</li>
+            <li className="px-2 py-1.5 text-body text-ink-muted">No teams found</li>
           ) : (
             matching.map((team) => (
               <TeamOption

@@ -8,7 +8,7 @@ import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
 import { PillTabs } from '../ui/pill-tabs';
 import { Popover, PopoverTrigger } from '../ui/popover';
-import { GRID_BACKGROUND, OfflineArt, TrackingArt } from './art';
+import { GRID_BACKGROUND, OfflineArt, TrackingArt } from '../icons/kudosArt';
 import { MemberHoverCard } from './memberCard';
 import { MorePeoplePopover } from './MorePeoplePopover';
 import {

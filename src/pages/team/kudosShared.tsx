@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
 import { Glow } from '../ui/glow';
-import { KudosStar, kudosStar } from './art';
+import { KudosStar, kudosStar } from '../icons/kudosArt';
 
 export { KudosStar, kudosStar };
 

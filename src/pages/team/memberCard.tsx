@@ -7,7 +7,7 @@ import type { MemberCard, MemberId } from '../../bridge/types';
 import { presenceApi } from '../lib/api';
 import { Avatar } from '../ui/avatar';
 import { cn } from '../ui/cn';
-import { FlameMark, kudosStar } from './art';
+import { FlameMark, kudosStar } from '../icons/kudosArt';
 import { badgesWithArt, MAX_BADGES } from './badges';
 import type { Teammate } from './orbit';
 import { PRESENCE_LABEL, PresenceDot } from './presence';
