@@ -11,7 +11,13 @@ import { startOrgServer, type OrgServer } from '../../org-server';
 import { ensurePagesBuilt } from '../../scripts/buildPages';
 import { startDisplay, type TestDisplay } from '#test/display';
 import { waitUntil } from '#test/waitUntil';
-import { endLocalApp, killLocalApps, launchLocalApp, type LocalApp } from './support/localApp';
+import {
+  endLocalApp,
+  killLocalApps,
+  launchLocalApp,
+  signInLocalApp,
+  type LocalApp,
+} from './support/localApp';
 
 // Past the minute an activity window needs to be kept, with room for the hook to start.
 const TRACK_MS = 75_000;
@@ -24,22 +30,8 @@ function launch(): Promise<LocalApp> {
   return launchLocalApp({ display: display.display, server, home });
 }
 
-async function signIn(app: LocalApp): Promise<void> {
-  if (await app.call('getUser')) return;
-  // The window's own sign-in screen settles first, so nothing it does as it appears can
-  // cancel the attempt the test starts.
-  await waitUntil(async () => (await app.text()).includes('Sign in with browser'), {
-    limitMs: 30_000,
-    stepMs: 200,
-    what: 'the sign-in screen',
-  });
-  const prompt = await app.call<{ userCode: string }>('beginWebSignIn');
-  server.approve(prompt.userCode);
-  await waitUntil(async () => (await app.call('getUser')) !== null, {
-    limitMs: 30_000,
-    stepMs: 200,
-    what: 'the sign-in',
-  });
+function signIn(app: LocalApp): Promise<void> {
+  return signInLocalApp(app, server);
 }
 
 function xdotool(args: string[]): Promise<void> {
