@@ -154,22 +154,10 @@ export default tseslint.config(
     },
   },
   // The base is the floor: logger, signals, JSON readers, names, address checks.
-  {
-    files: ['src/main/base/**'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: HOST_PATHS,
-          patterns: [
-            ...HOST_PATTERNS,
-            { regex: '^\\.\\.(/.*)?$', message: 'The base imports nothing outside base/.' },
-          ],
-        },
-      ],
-    },
-  },
+  layerBlock(
+    ['src/main/base/**'],
+    ['platform', 'util', 'bridge', 'engine', 'sync', 'shell', 'ipc', ENTRY],
+  ),
   layerBlock(['src/main/util/**'], ['bridge', 'engine', 'sync', 'shell', 'ipc', ENTRY]),
   layerBlock(['src/main/engine/**'], ['sync', 'shell', 'ipc', ENTRY]),
   layerBlock(['src/main/sync/**'], ['shell', 'ipc', ENTRY]),
