@@ -53,29 +53,128 @@ const serious = (findings: AxeFinding[]) =>
 const lastResize = async (opened: OpenedPage) => (await opened.callsTo('resizePet')).at(-1);
 const sprite = (page: Page) => page.locator('[data-slot=companion-sprite]');
 
-/**
- * Where the sheet's loop is: its time, the column it shows (read from the drawn shift) and
- * the row's place. Given a time, the loop is first stopped there.
- */
-async function sheetAt(
-  page: Page,
-  atMs: number | null,
-): Promise<{ currentMs: number; column: number; top: number }> {
-  return page.locator('[data-slot=companion-sheet]').evaluate((el, ms) => {
-    const [animation] = el.getAnimations();
-    if (ms !== null) {
-      animation!.pause();
-      animation!.currentTime = ms;
-    }
-    const cellW = el.parentElement!.getBoundingClientRect().width;
+/** The column the sheet shows (read from the drawn shift) and its row's place. */
+async function sheetAt(page: Page): Promise<{ column: number; top: number }> {
+  return page.locator('[data-slot=companion-sheet]').evaluate((el) => {
     const style = getComputedStyle(el);
+    const cellW = el.parentElement!.getBoundingClientRect().width;
     const shift = new DOMMatrixReadOnly(style.transform).m41;
-    return {
-      currentMs: Number(animation?.currentTime ?? Number.NaN),
-      column: Math.round(-shift / cellW) + 0,
-      top: parseFloat(style.top),
+    return { column: Math.round(-shift / cellW) + 0, top: parseFloat(style.top) };
+  });
+}
+
+interface DrawnFrame {
+  atMs: number;
+  column: number;
+  top: number;
+}
+
+/**
+ * From now on, notes each frame the sheet shows (when, its column, its row's place) and
+ * every other change to the document, for `framesOf` to read.
+ */
+async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const read = () => {
+      const el = document.querySelector<HTMLElement>('[data-slot=companion-sheet]');
+      if (!el) return null;
+      const style = getComputedStyle(el);
+      const cellW = el.parentElement!.getBoundingClientRect().width;
+      const shift = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform)
+        .m41;
+      return { column: Math.round(-shift / cellW) + 0, top: parseFloat(style.top) };
     };
-  }, atMs);
+    let last = read();
+    const record = {
+      frames: last ? [{ atMs: performance.now(), ...last }] : [],
+      others: 0,
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        if (
+          change.attributeName !== 'style' ||
+          (change.target as Element).getAttribute('data-slot') !== 'companion-sheet'
+        )
+          record.others += 1;
+      const now = read();
+      if (!now || (now.column === last?.column && now.top === last.top)) return;
+      last = now;
+      record.frames.push({ atMs: performance.now(), ...now });
+    }).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    (globalThis as unknown as { drawnFrames: typeof record }).drawnFrames = record;
+  });
+}
+
+async function framesOf(page: Page): Promise<{ frames: DrawnFrame[]; others: number }> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { drawnFrames: { frames: DrawnFrame[]; others: number } })
+        .drawnFrames,
+  );
+}
+
+/**
+ * The frames noted since the `from`th, once the pose at `top` has drawn `changes` frames
+ * after its first (a loaded machine may take a while to start it).
+ */
+async function framesOnceDrawn(
+  page: Page,
+  from: number,
+  top: number,
+  changes: number,
+): Promise<DrawnFrame[]> {
+  let drawn: DrawnFrame[] = [];
+  await expect
+    .poll(
+      async () => {
+        drawn = (await framesOf(page)).frames.slice(from);
+        const start = drawn.findIndex((f) => f.top === top + 0 && f.column === 0);
+        return start < 0 ? -1 : drawn.length - 1 - start;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThanOrEqual(changes);
+  return drawn;
+}
+
+/**
+ * The frames drawn from the pose's start (its row shown at its first column) over `spanMs`:
+ * in order, each change no earlier than its frame's planned end, and the last no later than
+ * a tenth (and a few timer turns) behind the plan.
+ */
+function expectFramesOnTime(
+  drawn: DrawnFrame[],
+  row: { top: number; framesMs: number[] },
+  spanMs: number,
+  changes = row.framesMs.length,
+): void {
+  const top = row.top + 0;
+  const start = drawn.findIndex((f) => f.top === top && f.column === 0);
+  expect(start).toBeGreaterThanOrEqual(0);
+  const pose = drawn.slice(start).filter((f) => f.atMs - drawn[start]!.atMs <= spanMs);
+  const t0 = pose[0]!.atMs;
+  let planMs = 0;
+  const seen = pose.slice(1).map((f, i) => {
+    planMs += row.framesMs[i % row.framesMs.length]!;
+    return {
+      column: f.column,
+      top: f.top,
+      early: f.atMs - t0 < planMs - 2,
+      planMs,
+      atMs: f.atMs - t0,
+    };
+  });
+  expect(seen.length).toBeGreaterThanOrEqual(changes);
+  seen.forEach((f, i) =>
+    expect(f).toMatchObject({ column: (i + 1) % row.framesMs.length, top, early: false }),
+  );
+  const last = seen.at(-1)!;
+  expect(last.atMs).toBeLessThan(1.1 * last.planMs + 50);
 }
 
 /** Hides or shows the window as its host reports it to the page. */
@@ -134,113 +233,45 @@ describe('the pet page', () => {
     await opened.page.close();
   });
 
-  it('steps each pose’s frames on their times, and starts over on a new pose', async () => {
+  it('plays each pose’s frames on their times, from its first frame on every new pose', async () => {
     const opened = await openPet(VIEW);
     const { page } = opened;
     await sprite(page).waitFor();
-    // Each frame shows for its time: its column from its start to just before its end, and
-    // the loop wraps to column 0 after the last.
-    for (const state of DEFAULT_PET_MANIFEST.states) {
-      await opened.emit('CompanionChanged', { ...VIEW, pose: state.pose });
-      await expect.poll(() => sheetAt(page, 0).then((at) => at.top)).toBe(-state.row * 120 + 0);
-      const expected: [number, number][] = [];
-      let startMs = 0;
-      state.framesMs.forEach((ms, column) => {
-        expected.push([startMs + 0.5, column], [startMs + ms - 0.5, column]);
-        startMs += ms;
-      });
-      expected.push([startMs + 0.5, 0]);
-      const seen = [];
-      for (const [ms] of expected) seen.push([ms, (await sheetAt(page, ms)).column]);
-      expect({ pose: state.pose, seen }).toEqual({ pose: state.pose, seen: expected });
+    await recordFrames(page);
+    const rest = DEFAULT_PET_MANIFEST.states[0]!;
+    // Rest last, so that each pose comes from another; and an unknown pose plays rest.
+    for (const [pose, state] of [
+      ...DEFAULT_PET_MANIFEST.states.slice(1).map((s) => [s.pose, s] as const),
+      ['juggle', rest] as const,
+    ]) {
+      const from = (await framesOf(page)).frames.length;
+      const loopMs = state.framesMs.reduce((sum, ms) => sum + ms, 0);
+      await opened.emit('CompanionChanged', { ...VIEW, pose });
+      const top = -state.row * 120;
+      expectFramesOnTime(
+        await framesOnceDrawn(page, from, top, state.framesMs.length),
+        { top, framesMs: [...state.framesMs] },
+        1.1 * loopMs + 50,
+      );
     }
-    // An unknown pose plays rest, row 0, from its first frame.
-    await opened.emit('CompanionChanged', { ...VIEW, pose: 'wave' });
-    await expect.poll(() => sheetAt(page, 690).then((at) => at.top)).toBe(-3 * 120);
-    await opened.emit('CompanionChanged', { ...VIEW, pose: 'juggle' });
-    await expect.poll(() => sheetAt(page, null).then((at) => at.top)).toBe(0);
-    const restarted = await sheetAt(page, null);
-    expect(restarted.currentMs).toBeLessThan(690);
-    expect(restarted.column).toBe(restarted.currentMs < 280 ? 0 : 1);
-    await page.close();
-  });
-
-  it('plays the frames by itself in real time, one after another on their times', async () => {
-    const opened = await openPet({ ...VIEW, pose: 'rest' });
-    const { page } = opened;
-    await sprite(page).waitFor();
-    // Sampled once a drawn frame for a little over two loops of rest (1100 ms each): the
-    // column the page shows against the time the animation is at, and the wall clock; and
-    // every change the page made to the document meanwhile.
-    const { list: samples, changes } = await page.locator('[data-slot=companion-sheet]').evaluate(
-      (el, spanMs) =>
-        new Promise<{
-          list: { wallMs: number; atMs: number; column: number }[];
-          changes: number;
-        }>((done) => {
-          const cellW = el.parentElement!.getBoundingClientRect().width;
-          const [animation] = el.getAnimations();
-          const list: { wallMs: number; atMs: number; column: number }[] = [];
-          let changes = 0;
-          new MutationObserver((records) => (changes += records.length)).observe(document.body, {
-            subtree: true,
-            attributes: true,
-            childList: true,
-            characterData: true,
-          });
-          const first = performance.now();
-          const sample = (now: number) => {
-            const shift = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
-            list.push({
-              wallMs: now,
-              atMs: Number(animation!.currentTime),
-              column: Math.round(-shift / cellW) + 0,
-            });
-            if (now - first < spanMs) requestAnimationFrame(sample);
-            else done({ list, changes });
-          };
-          requestAnimationFrame(sample);
-        }),
-      2400,
-    );
-    // The page itself changed nothing in the document for all those frames.
-    expect(changes).toBe(0);
-    const rest = DEFAULT_PET_MANIFEST.states[0]!.framesMs;
-    const loopMs = rest.reduce((sum, ms) => sum + ms, 0);
-    const columnAtMs = (atMs: number) => {
-      let left = atMs % loopMs;
-      let column = 0;
-      while (left >= rest[column]!) left -= rest[column++]!;
-      return column;
-    };
-    // Every drawn frame showed the column its time calls for (a sample within a millisecond
-    // of a change may be either side of it).
-    const wrong = samples.filter(
-      (s) =>
-        s.column !== columnAtMs(s.atMs) &&
-        s.column !== columnAtMs(s.atMs - 1) &&
-        s.column !== columnAtMs(s.atMs + 1),
-    );
-    expect(wrong).toEqual([]);
-    // Every column came in order, and the animation's time kept up with the wall clock.
-    const order = samples.map((s) => s.column).filter((c, i, all) => i === 0 || all[i - 1] !== c);
-    expect(order.length).toBeGreaterThanOrEqual(2 * rest.length);
-    order.forEach((c, i) => i > 0 && expect(c).toBe((order[i - 1]! + 1) % rest.length));
-    const first = samples[0]!;
-    const last = samples.at(-1)!;
-    expect(last.atMs - first.atMs).toBeGreaterThan(0.9 * (last.wallMs - first.wallMs));
-    expect(last.atMs - first.atMs).toBeLessThan(1.1 * (last.wallMs - first.wallMs) + 20);
+    // Playing on by itself, the pet changes nothing in the document but the sheet's shift.
+    const { frames, others } = await framesOf(page);
+    await page.waitForTimeout(1200);
+    const later = await framesOf(page);
+    expect(later.frames.length).toBeGreaterThanOrEqual(frames.length + rest.framesMs.length);
+    expect(later.others).toBe(others);
     await page.close();
   });
 
   it('plays rest three times slower while asleep, under three z marks', async () => {
     const opened = await openPet(null);
     const { page } = opened;
+    await recordFrames(page);
     await opened.emit('CompanionChanged', { ...VIEW, asleep: true, scale: 2 });
     await sprite(page).waitFor();
-    expect(
-      await Promise.all([839.5, 840.5, 1169.5, 1170.5].map((ms) => sheetAt(page, ms))),
-    ).toMatchObject([{ column: 0 }, { column: 1 }, { column: 1 }, { column: 2 }]);
+    const rest = DEFAULT_PET_MANIFEST.states[0]!.framesMs.map((ms) => ms * 3);
+    // 840 ms, then 330: two frame changes in the span.
+    expectFramesOnTime(await framesOnceDrawn(page, 0, 0, 2), { top: 0, framesMs: rest }, 1300, 2);
     const marks = await page.$$eval('[data-slot=sleep-z]', (els) =>
       els.map((el) => {
         const style = getComputedStyle(el);
@@ -264,23 +295,24 @@ describe('the pet page', () => {
     await page.locator('[data-slot=sleep-z]').first().waitFor();
     const playStates = () =>
       page.evaluate(() => document.getAnimations().map((animation) => animation.playState));
-    expect(await playStates()).toEqual(['running', 'running', 'running', 'running']);
+    expect(await playStates()).toEqual(['running', 'running', 'running']);
 
     await setHidden(page, true);
-    await expect.poll(playStates).toEqual(['paused', 'paused', 'paused', 'paused']);
-    const stoodAt = (await sheetAt(page, null)).currentMs;
-    await page.waitForTimeout(300);
-    expect((await sheetAt(page, null)).currentMs).toBe(stoodAt);
-    // The view still arrives: the new pose is laid out, its loop waiting at its first frame.
+    await expect.poll(playStates).toEqual(['paused', 'paused', 'paused']);
+    await recordFrames(page);
+    // Longer than any frame asleep (960 ms): not one is drawn.
+    await page.waitForTimeout(1300);
+    expect((await framesOf(page)).frames).toHaveLength(1);
+    // The view still arrives: the new pose is laid out, waiting at its first frame.
     await opened.emit('CompanionChanged', { ...VIEW, pose: 'wave', bubble: BUBBLE });
-    await expect.poll(() => sheetAt(page, null).then((at) => at.top)).toBe(-3 * 120);
+    await expect.poll(() => sheetAt(page).then((at) => at.top)).toBe(-3 * 120);
     await expect.poll(() => page.getByRole('status').textContent()).toContain('Time for a stretch');
-    expect(await playStates()).toEqual(['paused']);
-    expect(await sheetAt(page, null)).toMatchObject({ currentMs: 0, column: 0 });
+    expect(await sheetAt(page)).toMatchObject({ column: 0 });
+    await page.waitForTimeout(300);
+    expect(await sheetAt(page)).toMatchObject({ column: 0 });
 
     await setHidden(page, false);
-    await expect.poll(playStates).toEqual(['running']);
-    await expect.poll(async () => (await sheetAt(page, null)).currentMs).toBeGreaterThan(150);
+    await expect.poll(async () => (await sheetAt(page)).column).toBeGreaterThan(0);
     await page.close();
   });
 

@@ -271,6 +271,11 @@ export function useTimer(): TimerMirror {
   return useTimerView(useTimerSource(), whole);
 }
 
+/** The whole mirror for what only shows in a window: held while the window is hidden. */
+export function useShownTimer(): TimerMirror {
+  return useTimerView(useTimerSource(), whole, { holdWhileHidden: true });
+}
+
 /**
  * The mirror less the figures that move every second while tracking (today's total, the
  * day's progress and its manual share), for what draws only on a real change. Its timer's

@@ -1,13 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { usePageHidden } from '../lib/pageVisibility';
 import type { PetManifest, SpriteState } from './manifest';
-import { sheetStyle, spriteKeyframes } from './frame';
+import { columnShift, sheetStyle } from './frame';
+import { startFrameLoop, type FrameLoop } from './frameLoop';
 
 /**
- * The pose's frames in a loop, each for its time times `speed`, played by the compositor: the
- * sheet slides under a one-cell clip in steps, so a frame change costs the page no render,
- * style or paint. A new state, manifest or speed starts the pose over from its first frame;
- * while the window is hidden the loop stands still.
+ * The pose's frames in a loop, each for its time times `speed`, by a frame timer that moves
+ * the sheet (a compositor layer of its own) under a one-cell clip: a frame change is one
+ * transform, with no render, layout or paint. A compositor animation of the same steps
+ * would ask for a frame at every display refresh, however seldom it steps. A new state,
+ * manifest or speed starts the pose over from its first frame; while the window is hidden
+ * the loop stands still.
  */
 export function CompanionSprite({
   sheet,
@@ -23,30 +26,31 @@ export function CompanionSprite({
   speed: number;
 }) {
   const sheetRef = useRef<HTMLDivElement>(null);
-  const animation = useRef<Animation | null>(null);
+  const loop = useRef<FrameLoop | null>(null);
   const hidden = usePageHidden();
   const hiddenNow = useRef(hidden);
   hiddenNow.current = hidden;
 
   useEffect(() => {
     const element = sheetRef.current;
-    // An engine without Web Animations shows the pose's first frame.
-    if (!element || typeof element.animate !== 'function') return;
-    const { keyframes, durationMs } = spriteKeyframes(manifest, state, speed);
-    const running = element.animate(keyframes, { duration: durationMs, iterations: Infinity });
-    if (hiddenNow.current) running.pause();
-    animation.current = running;
+    if (!element) return;
+    const running = startFrameLoop(
+      state.framesMs.map((ms) => ms * speed),
+      (column) => {
+        element.style.transform = columnShift(manifest, column);
+      },
+      { paused: hiddenNow.current },
+    );
+    loop.current = running;
     return () => {
-      running.cancel();
-      animation.current = null;
+      running.stop();
+      loop.current = null;
     };
   }, [sheet, manifest, state, speed]);
 
   useEffect(() => {
-    const running = animation.current;
-    if (!running) return;
-    if (hidden) running.pause();
-    else if (running.playState === 'paused') running.play();
+    if (hidden) loop.current?.pause();
+    else loop.current?.play();
   }, [hidden]);
 
   return (

@@ -2,7 +2,7 @@
 // playing pose the whole sheet, scaled, sliding under a clip one cell in size; its row is
 // fixed by its place and its column by a horizontal shift.
 import type { CSSProperties } from 'react';
-import type { PetManifest, SpriteState } from './manifest';
+import type { PetManifest } from './manifest';
 
 /** The background that shows the cell at (column, row), the sheet scaled by `scale`. */
 export function frameStyle(
@@ -43,6 +43,7 @@ export function sheetStyle(
     backgroundRepeat: 'no-repeat',
     backgroundSize: '100% 100%',
     imageRendering: 'pixelated',
+    willChange: 'transform',
   };
 }
 
@@ -52,28 +53,4 @@ export function sheetStyle(
  */
 export function columnShift(manifest: PetManifest, column: number): string {
   return column === 0 ? 'translateX(0%)' : `translateX(${(-100 * column) / manifest.columns}%)`;
-}
-
-/**
- * One loop of a pose as keyframes: each frame holds its shift (a one-step jump at the end of
- * its span) for its time times `speed`, and the loop lasts all the frames' times.
- */
-export function spriteKeyframes(
-  manifest: PetManifest,
-  state: SpriteState,
-  speed: number,
-): { keyframes: Keyframe[]; durationMs: number } {
-  const durationMs = state.framesMs.reduce((sum, ms) => sum + ms, 0) * speed;
-  const keyframes: Keyframe[] = [];
-  let atMs = 0;
-  state.framesMs.forEach((ms, column) => {
-    keyframes.push({
-      offset: (atMs * speed) / durationMs,
-      transform: columnShift(manifest, column),
-      easing: 'steps(1, end)',
-    });
-    atMs += ms;
-  });
-  keyframes.push({ offset: 1, transform: columnShift(manifest, state.framesMs.length - 1) });
-  return { keyframes, durationMs };
 }

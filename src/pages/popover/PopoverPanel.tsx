@@ -4,7 +4,7 @@
 import { AppWindow, Lock, Timer } from 'lucide-react';
 import type { SignedInUser } from '../../bridge/types';
 import { useFollowed } from '../hooks/useFollowed';
-import { useTimer, type TimerMirror } from '../hooks/useTimer';
+import { useShownTimer, type TimerMirror } from '../hooks/useTimer';
 import { SvgArrowRight16 } from '../icons/icons';
 import { accountApi, authApi, windowApi } from '../lib/api';
 import { formatDuration } from '../lib/format';
@@ -199,7 +199,8 @@ function StatusLine({ mirror, state }: { mirror: TimerMirror; state: CardState }
 }
 
 export function PopoverPanel() {
-  const mirror = useTimer();
+  // Its clock moves each second; nobody sees it while the popover is hidden.
+  const mirror = useShownTimer();
   const signIn = useSignIn();
   const state = cardStateOf(mirror, signIn);
   const tooltip = disabledReasonOf(state.signedOut, mirror.blockedReason);

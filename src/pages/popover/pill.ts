@@ -20,14 +20,26 @@ export interface PillMarks {
   stopped: CanvasImageSource;
 }
 
+// The pill is drawn each second while tracking, and its width changes only with the
+// label's length: one scratch context, and the last width, serve every drawing.
+let scratch: CanvasRenderingContext2D | null = null;
+let measured: { shape: string; width: number } | null = null;
+
 /**
  * The label's width with every digit measured as "8", rounded up to a whole point: the pill
  * keeps its width while the digits change and grows only with another character.
  */
 export function labelWidth(time: string): number {
-  const scratch = document.createElement('canvas').getContext('2d')!;
-  scratch.font = PILL_FONT;
-  return Math.ceil(scratch.measureText(time.replace(/[0-9]/g, '8')).width);
+  const shape = time.replace(/[0-9]/g, '8');
+  if (measured?.shape !== shape) {
+    scratch ??= document.createElement('canvas').getContext('2d')!;
+    scratch.font = PILL_FONT;
+    const width = Math.ceil(scratch.measureText(shape).width);
+    // A width taken in a stand-in font, before Inter has loaded, is not kept.
+    if (!(document.fonts?.check(PILL_FONT) ?? true)) return width;
+    measured = { shape, width };
+  }
+  return measured.width;
 }
 
 export function drawMenuBarPill(time: string, marks?: PillMarks | null, running = true): TrayImage {
