@@ -404,7 +404,8 @@ describe('the timer panel', () => {
     expect(await page.getByRole('button', { name: 'Stop tracking' }).isVisible()).toBe(true);
     const dash = await page.locator('[data-arc=tracked]').getAttribute('stroke-dasharray');
     const [arc] = dash!.split(' ').map(Number);
-    expect(arc).toBeCloseTo((4141 / 28800) * 2 * Math.PI * 92, 3);
+    // Drawn within a quarter of a pixel (the dial's arc step) of the second's length.
+    expect(Math.abs(arc! - (4141 / 28800) * 2 * Math.PI * 92)).toBeLessThan(0.25);
     await saveShot(page, 'tracker-timer-tracking');
     await page.close();
   });

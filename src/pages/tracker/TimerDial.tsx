@@ -61,8 +61,17 @@ function DialClock({ source }: { source: TimerSource }) {
 }
 
 const sharesOf = (mirror: TimerMirror) => arcShares(mirror.dayProgress, mirror.manualProgress);
+/**
+ * A second of a working day lengthens the arc by a few hundredths of a pixel: the arcs draw
+ * again once either has moved a quarter of a pixel from where it was drawn.
+ */
+export const ARC_STEP_PX = 0.25;
+// An arc that appears or goes always draws: its round cap alone is a visible dot.
+const closeArcs = (a: number, b: number) =>
+  a > 0 === b > 0 && Math.abs(a - b) * CIRCUMFERENCE < ARC_STEP_PX;
+/** Whether the drawn arcs (`a`) still stand for the current ones (`b`). */
 const sameShares = (a: ReturnType<typeof arcShares>, b: ReturnType<typeof arcShares>) =>
-  a.tracked === b.tracked && a.manual === b.manual;
+  closeArcs(a.tracked, b.tracked) && closeArcs(a.manual, b.manual);
 
 /** The tracked and manual arcs of today's progress, which grow every second while tracking. */
 const HELD_SHARES = { ...HELD, equal: sameShares };

@@ -5,6 +5,7 @@ import type { TimerState } from '../../bridge/types';
 import { createPageBridge, type FakeBridge } from '#test/pageBridge';
 import { usePolicyStore } from '../stores/policy';
 import { App } from './App';
+import { ARC_STEP_PX } from './TimerDial';
 
 // The components the last commit drew, read the way the React developer tools read them:
 // a component drew when it performed work; a subtree its parent bailed out of was not
@@ -60,7 +61,7 @@ const tracking = (elapsedSec: number): TimerState => ({
 let fake: FakeBridge;
 let profiled: string[];
 
-async function mount(): Promise<void> {
+async function mount(overrides: Record<string, { value: unknown }> = {}): Promise<void> {
   fake = createPageBridge({
     replies: {
       getUser: { value: { name: 'Dana Reyes', email: 'dana@example.com' } },
@@ -72,6 +73,7 @@ async function mount(): Promise<void> {
       todayStats: { value: { trackedSec: 3000, manualSec: 0, projects: {}, deleted: [] } },
       todaySessions: { value: [] },
       listProjects: { value: ['Design'] },
+      ...overrides,
     },
   });
   window.tracker = fake.tracker;
@@ -131,20 +133,56 @@ afterEach(() => {
 });
 
 describe('a second’s tick in the tracker window', () => {
-  it('draws only the dial’s clock and its arc', async () => {
+  it('draws only the dial’s clock, and its arc once it has grown by a quarter of a pixel', async () => {
     await mount();
     expect(clockText()).toBe('01:00:00');
+    const arcLength = () =>
+      Number(
+        document
+          .querySelector('[data-arc=tracked]')!
+          .getAttribute('stroke-dasharray')!
+          .split(' ')[0],
+      );
     // A tick within the minute, and the tick that also turns the minute of today's cards.
     const within = await tick(601);
     expect(within.commits).toBe(1);
-    expect(within.drawn).toEqual(['DialArcs', 'DialClock']);
-    expect([...new Set(within.changed)].sort()).toEqual(['dial-clock', 'tracked']);
+    expect(within.drawn).toEqual(['DialClock']);
+    expect([...new Set(within.changed)]).toEqual(['dial-clock']);
     expect(clockText()).toBe('01:00:01');
-    for (let second = 602; second < 660; second += 1) await tick(second);
+    // A second of an eight-hour day is 0.02 px of arc: it draws again every dozen seconds.
+    const lengths = [arcLength()];
+    for (let second = 602; second < 660; second += 1) {
+      const drawn = await tick(second);
+      expect(drawn.drawn.filter((name) => name !== 'DialArcs')).toEqual(['DialClock']);
+      if (drawn.drawn.includes('DialArcs')) lengths.push(arcLength());
+    }
+    expect(lengths.length).toBeGreaterThanOrEqual(4);
+    expect(lengths.length).toBeLessThanOrEqual(6);
+    for (let i = 1; i < lengths.length; i++) {
+      expect(lengths[i]! - lengths[i - 1]!).toBeGreaterThanOrEqual(ARC_STEP_PX);
+      expect(lengths[i]! - lengths[i - 1]!).toBeLessThan(ARC_STEP_PX + 0.03);
+    }
     const turning = await tick(660);
-    expect(turning.drawn).toEqual(
-      ['DialArcs', 'DialClock', 'TodayFigures', 'TodayStats', 'Card', 'Card'].sort(),
+    expect(turning.drawn.filter((name) => name !== 'DialArcs')).toEqual(
+      ['DialClock', 'TodayFigures', 'TodayStats', 'Card', 'Card'].sort(),
     );
+  });
+
+  it('draws the arc at the first second of a day’s first session, though it is far under a pixel', async () => {
+    await mount({
+      getTimer: { value: { ...tracking(0), status: 'stopped', startedAt: null } },
+      todayStats: { value: { trackedSec: 0, manualSec: 0, projects: {}, deleted: [] } },
+    });
+    expect(document.querySelector('[data-arc=tracked]')).toBeNull();
+    vi.setSystemTime(Date.parse(STARTED_AT) + 1000);
+    act(() =>
+      fake.emit('TimerChanged', {
+        ...tracking(1),
+        startedAt: new Date(Date.parse(STARTED_AT)).toISOString(),
+      }),
+    );
+    await act(async () => {});
+    expect(document.querySelector('[data-arc=tracked]')).not.toBeNull();
   });
 
   it('draws nothing while the window is hidden, and catches up at once when it shows', async () => {
@@ -163,7 +201,7 @@ describe('a second’s tick in the tracker window', () => {
     setHidden(false);
     expect(clockText()).toBe('01:00:03');
     expect(profiled.length).toBe(1);
-    expect(lastDrawn()).toEqual(['DialArcs', 'DialClock']);
+    expect(lastDrawn()).toEqual(['DialClock']);
     // The window keeps following the timer while hidden; only the seconds wait.
     setHidden(true);
     act(() => fake.emit('TimerChanged', { ...tracking(0), status: 'stopped', startedAt: null }));
