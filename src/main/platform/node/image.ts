@@ -3,7 +3,6 @@
 // grabbed frame, cut and fitted only in the pass that encodes them, so that a shot takes
 // one pass over the frame (two when blurred) instead of one for each step.
 import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
 import type { Sharp } from 'sharp';
 import type { HostImage, ImageFacility, ImageSize, ScreenRect } from '../contract';
 
@@ -125,10 +124,12 @@ export async function cropToFit(
 }
 
 /**
- * On glibc without jemalloc sharp runs libvips on one thread to spare memory; a screenshot
- * every few minutes can afford a few threads, which halve the time of a shot.
+ * libvips on one thread. A shot's pipeline is short enough that more threads barely shorten
+ * it, while each brings buffers of its own to fault in and free again: on eight threads an
+ * unblurred 1920 × 1080 shot took about twice the CPU in the worker, no less wall time, and
+ * left three times the memory held after it. The pixels come out the same either way.
  */
-const IMAGE_THREADS = Math.min(8, availableParallelism());
+const IMAGE_THREADS = 1;
 
 type SharpModule = typeof import('sharp').default;
 let sharpModule: SharpModule | null = null;
@@ -140,7 +141,7 @@ let sharpModule: SharpModule | null = null;
 function sharpOf(): SharpModule {
   if (!sharpModule) {
     sharpModule = createRequire(import.meta.url)('sharp') as SharpModule;
-    if (sharpModule.concurrency() < IMAGE_THREADS) sharpModule.concurrency(IMAGE_THREADS);
+    sharpModule.concurrency(IMAGE_THREADS);
     // Every picture is new pixels: libvips' operation cache never hits, and holding the last
     // frames only costs memory and a few milliseconds a shot.
     sharpModule.cache(false);
