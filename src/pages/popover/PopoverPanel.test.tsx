@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimerState } from '../../bridge/types';
 import { createPageBridge, type FakeBridge } from '#test/pageBridge';
+import { setPageHidden } from '../testVisibility';
 import { PopoverPanel } from './PopoverPanel';
 
 const NOW = Date.parse('2027-01-04T09:10:00.000Z');
@@ -14,16 +15,6 @@ const tracking = (elapsedSec: number): TimerState => ({
 });
 
 let fake: FakeBridge;
-
-function setHidden(hidden: boolean): void {
-  Object.defineProperty(document, 'visibilityState', {
-    configurable: true,
-    get: () => (hidden ? 'hidden' : 'visible'),
-  });
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
 
 async function tick(elapsedSec: number): Promise<void> {
   vi.setSystemTime(NOW + (elapsedSec - 600) * 1000);
@@ -38,7 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  setHidden(false);
+  setPageHidden(false);
 });
 
 describe('the popover card while its window is hidden', () => {
@@ -55,10 +46,10 @@ describe('the popover card while its window is hidden', () => {
     render(<PopoverPanel />);
     await act(async () => {});
     expect(clockText()).toBe('01:00:00');
-    setHidden(true);
+    setPageHidden(true);
     for (const second of [601, 602, 603]) await tick(second);
     expect(clockText()).toBe('01:00:00');
-    setHidden(false);
+    setPageHidden(false);
     expect(clockText()).toBe('01:00:03');
     await tick(604);
     expect(clockText()).toBe('01:00:04');

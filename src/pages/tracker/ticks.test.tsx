@@ -3,6 +3,7 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimerState } from '../../bridge/types';
 import { createPageBridge, type FakeBridge } from '#test/pageBridge';
+import { setPageHidden } from '../testVisibility';
 import { usePolicyStore } from '../stores/policy';
 import { App } from './App';
 import { ARC_STEP_PX } from './TimerDial';
@@ -113,23 +114,13 @@ async function tick(elapsedSec: number) {
 
 const clockText = () => document.querySelector('[data-slot=dial-clock]')!.textContent;
 
-function setHidden(hidden: boolean): void {
-  Object.defineProperty(document, 'visibilityState', {
-    configurable: true,
-    get: () => (hidden ? 'hidden' : 'visible'),
-  });
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
-
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   usePolicyStore.setState({ policy: null });
 });
 afterEach(() => {
   vi.useRealTimers();
-  setHidden(false);
+  setPageHidden(false);
 });
 
 describe('a second’s tick in the tracker window', () => {
@@ -187,7 +178,7 @@ describe('a second’s tick in the tracker window', () => {
 
   it('draws nothing while the window is hidden, and catches up at once when it shows', async () => {
     await mount();
-    setHidden(true);
+    setPageHidden(true);
     for (const second of [601, 602, 603]) {
       const hidden = await tick(second);
       expect({ second, drawn: hidden.drawn, changed: hidden.changed }).toEqual({
@@ -198,17 +189,17 @@ describe('a second’s tick in the tracker window', () => {
     }
     expect(clockText()).toBe('01:00:00');
     profiled.length = 0;
-    setHidden(false);
+    setPageHidden(false);
     expect(clockText()).toBe('01:00:03');
     expect(profiled.length).toBe(1);
     expect(lastDrawn()).toEqual(['DialClock']);
     // The window keeps following the timer while hidden; only the seconds wait.
-    setHidden(true);
+    setPageHidden(true);
     act(() => fake.emit('TimerChanged', { ...tracking(0), status: 'stopped', startedAt: null }));
     await act(async () => {});
     expect(document.querySelector('[data-slot=dial-status]')!.textContent).toBe('Ready to track');
     expect(clockText()).toBe('01:00:03');
-    setHidden(false);
+    setPageHidden(false);
     expect(clockText()).toBe('00:50:00');
   });
 });
